@@ -1,0 +1,27 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { readSettings, SettingError } from './settings';
+
+describe('server settings', () => {
+  const dataDir = path.join(os.tmpdir(), `orvessa-settings-${process.pid}`);
+  const aFile = path.join(os.tmpdir(), `orvessa-settings-file-${process.pid}`);
+  fs.writeFileSync(aFile, '');
+  it.each([
+    [{ PORT: 'eighty' }, /^PORT:/],
+    [{ PORT: '70000' }, /^PORT:/],
+    [{ HOST: 'bad host!' }, /^HOST:/],
+    [{ HOST: '0.0.0.0' }, /^HOST: .*TLS_CERT/],
+    [{ TLS_CERT: '/nonexistent' }, /^TLS_CERT and TLS_KEY/],
+    [{ ORVESSA_DATA_DIR: path.join(aFile, 'data') }, /^ORVESSA_DATA_DIR:/],
+  ])('refuses %o naming the setting', (env, message) => {
+    expect(() => readSettings({ ORVESSA_DATA_DIR: dataDir, ...env })).toThrow(SettingError);
+    expect(() => readSettings({ ORVESSA_DATA_DIR: dataDir, ...env })).toThrow(message);
+  });
+
+  it('defaults to loopback:8080 and creates the data folder', () => {
+    const s = readSettings({ ORVESSA_DATA_DIR: dataDir });
+    expect(s).toMatchObject({ host: '127.0.0.1', port: 8080, dataDir, tls: null });
+  });
+});

@@ -1,0 +1,48 @@
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+
+export interface ServerSettings {
+  host: string;
+  port: number;
+  dataDir: string;
+  tls: { cert: Buffer; key: Buffer } | null;
+}
+
+/** A bad setting: reported in one line naming the setting, never as a stack trace. */
+export class SettingError extends Error {}
+
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1']);
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const host = env.HOST?.trim() || '127.0.0.1';
+  if (host !== 'localhost' && net.isIP(host) === 0 && !/^[a-z0-9.-]+$/i.test(host)) {
+    throw new SettingError(`HOST: "${host}" is not an address or host name`);
+  }
+  const portText = env.PORT?.trim() || '8080';
+  const port = Number(portText);
+  if (!/^\d+$/.test(portText) || port < 0 || port > 65535) {
+    throw new SettingError(`PORT: "${portText}" is not a port number (0-65535)`);
+  }
+  let tls: ServerSettings['tls'] = null;
+  if (env.TLS_CERT || env.TLS_KEY) {
+    if (!env.TLS_CERT || !env.TLS_KEY) throw new SettingError('TLS_CERT and TLS_KEY must be set together');
+    try {
+      tls = { cert: fs.readFileSync(env.TLS_CERT), key: fs.readFileSync(env.TLS_KEY) };
+    } catch (e) {
+      throw new SettingError(`TLS_CERT/TLS_KEY: cannot read (${(e as Error).message})`);
+    }
+  } else if (!LOOPBACK.has(host)) {
+    throw new SettingError(
+      `HOST: "${host}" is reachable from other devices; set TLS_CERT and TLS_KEY, since phone browsers give storage, the service worker and Web Crypto only to secure pages`,
+    );
+  }
+  const dataDir = path.resolve(env.ORVESSA_DATA_DIR?.trim() || './data');
+  try {
+    fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    fs.accessSync(dataDir, fs.constants.W_OK);
+  } catch (e) {
+    throw new SettingError(`ORVESSA_DATA_DIR: cannot create or write "${dataDir}" (${(e as Error).message})`);
+  }
+  return { host, port, dataDir, tls };
+}
