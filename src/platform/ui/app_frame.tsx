@@ -1,0 +1,48 @@
+import Box from '@mui/material/Box';
+import CssBaseline from '@mui/material/CssBaseline';
+import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
+import { useState, type ReactNode } from 'react';
+import { ModalContainerContext } from './modal_container';
+
+/** The width of the app's column on a screen wider than a phone. */
+export const APP_COLUMN_MAX_WIDTH = 480;
+
+const fallbackTheme = createTheme({ palette: { primary: { main: '#E91E63' } } });
+
+export interface AppFrameProps {
+  theme?: Theme;
+  children?: ReactNode;
+}
+
+/**
+ * The app's portrait column: the whole width of a phone, a centred phone-wide column on a wider
+ * screen. Dialogs, sheets and snack messages are drawn inside it.
+ */
+export function AppFrame({ theme = fallbackTheme, children }: AppFrameProps) {
+  const [column, setColumn] = useState<HTMLElement | null>(null);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <Box sx={{ display: 'flex', justifyContent: 'center', bgcolor: 'grey.300' }}>
+        <Box
+          ref={setColumn}
+          data-app-column=""
+          sx={{
+            position: 'relative',
+            width: '100%',
+            maxWidth: APP_COLUMN_MAX_WIDTH,
+            height: '100vh',
+            '@supports (height: 100dvh)': { height: '100dvh' },
+            overflow: 'hidden',
+            // Makes the column the frame of fixed-position layers (dialogs, snack messages).
+            contain: 'layout paint',
+            bgcolor: 'background.default',
+            boxShadow: { sm: 6 },
+          }}
+        >
+          <ModalContainerContext.Provider value={column}>{children}</ModalContainerContext.Provider>
+        </Box>
+      </Box>
+    </ThemeProvider>
+  );
+}
