@@ -1,0 +1,367 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { RealtimeQuery } from './query';
+import { RealtimeStore, type RealtimePayload } from './store';
+
+let store: RealtimeStore;
+beforeEach(() => {
+  store = new RealtimeStore(':memory:');
+});
+afterEach(() => store.close());
+
+const read = (p: string): unknown =>
+  (store.snapshot(p.split('/').filter(Boolean)) as { value: unknown }).value;
+const at = (p: string): string[] => p.split('/').filter(Boolean);
+const windowKeys = (p: string, q: RealtimeQuery): string[] =>
+  (store.snapshot(at(p), q) as { children: [string, unknown][] }).children.map(([k]) => k);
+
+describe('queries', () => {
+  // Keys that read as 32-bit integers come first by number; "007" and 2^31 do not read as such.
+  const byKey = { '10': 1, '2': 1, '-3': 1, a: 1, B: 1, '007': 1, '2147483648': 1, b: 1 };
+  // One child of every kind of value, with ties on 2 to show the key tie-break.
+  const byChild = {
+    none: { other: 1 },
+    f: { score: false },
+    t: { score: true },
+    n1: { score: 1 },
+    n2b: { score: 2 },
+    n2a: { score: 2 },
+    '5': { score: 2 },
+    s: { score: 'x' },
+    s2: { score: 'abc' },
+    m: { score: { deep: 1 } },
+  };
+  const byValue = { a: 'b', b: 3, c: false, d: 'a', e: 1, f: { x: 1 } };
+  const byNested = { p: { meta: { rank: 3 } }, q: { meta: { rank: 1 } }, r: { meta: {} as object, x: 1 } };
+
+  const cases: [string, string, RealtimeQuery, string[]][] = [
+    ['key order', 'k', { orderBy: 'key' }, ['-3', '2', '10', '007', '2147483648', 'B', 'a', 'b']],
+    ['key startAt', 'k', { orderBy: 'key', start: { value: 'a', exclusive: false } }, ['a', 'b']],
+    ['key startAfter', 'k', { orderBy: 'key', start: { value: 'a', exclusive: true } }, ['b']],
+    [
+      'key startAt an integer key',
+      'k',
+      { orderBy: 'key', start: { value: '10', exclusive: false } },
+      ['10', '007', '2147483648', 'B', 'a', 'b'],
+    ],
+    ['key endAt', 'k', { orderBy: 'key', end: { value: '007', exclusive: false } }, ['-3', '2', '10', '007']],
+    ['key endBefore', 'k', { orderBy: 'key', end: { value: '007', exclusive: true } }, ['-3', '2', '10']],
+    [
+      'key equalTo',
+      'k',
+      { orderBy: 'key', start: { value: '2', exclusive: false }, end: { value: '2', exclusive: false } },
+      ['2'],
+    ],
+    ['key limitToFirst', 'k', { orderBy: 'key', limit: { count: 2, last: false } }, ['-3', '2']],
+    ['key limitToLast', 'k', { orderBy: 'key', limit: { count: 3, last: true } }, ['B', 'a', 'b']],
+    [
+      'key range then last (an older page)',
+      'k',
+      {
+        orderBy: 'key',
+        start: { value: '2', exclusive: false },
+        end: { value: 'B', exclusive: true },
+        limit: { count: 2, last: true },
+      },
+      ['007', '2147483648'],
+    ],
+    ['key window past the end', 'k', { orderBy: 'key', start: { value: 'c', exclusive: false } }, []],
+    [
+      'child order across types',
+      'c',
+      { orderBy: 'child', child: 'score' },
+      ['none', 'f', 't', 'n1', '5', 'n2a', 'n2b', 's2', 's', 'm'],
+    ],
+    [
+      'child startAt value',
+      'c',
+      { orderBy: 'child', child: 'score', start: { value: 2, exclusive: false } },
+      ['5', 'n2a', 'n2b', 's2', 's', 'm'],
+    ],
+    [
+      'child startAt value and key',
+      'c',
+      { orderBy: 'child', child: 'score', start: { value: 2, key: 'n2a', exclusive: false } },
+      ['n2a', 'n2b', 's2', 's', 'm'],
+    ],
+    [
+      'child startAfter value',
+      'c',
+      { orderBy: 'child', child: 'score', start: { value: 2, exclusive: true } },
+      ['s2', 's', 'm'],
+    ],
+    [
+      'child startAfter value and key',
+      'c',
+      { orderBy: 'child', child: 'score', start: { value: 2, key: 'n2a', exclusive: true } },
+      ['n2b', 's2', 's', 'm'],
+    ],
+    [
+      'child endAt value',
+      'c',
+      { orderBy: 'child', child: 'score', end: { value: 2, exclusive: false } },
+      ['none', 'f', 't', 'n1', '5', 'n2a', 'n2b'],
+    ],
+    [
+      'child endBefore value',
+      'c',
+      { orderBy: 'child', child: 'score', end: { value: 2, exclusive: true } },
+      ['none', 'f', 't', 'n1'],
+    ],
+    [
+      'child endBefore value and key',
+      'c',
+      { orderBy: 'child', child: 'score', end: { value: 2, key: 'n2b', exclusive: true } },
+      ['none', 'f', 't', 'n1', '5', 'n2a'],
+    ],
+    [
+      'child equalTo true',
+      'c',
+      {
+        orderBy: 'child',
+        child: 'score',
+        start: { value: true, exclusive: false },
+        end: { value: true, exclusive: false },
+      },
+      ['t'],
+    ],
+    [
+      'child equalTo null (missing)',
+      'c',
+      {
+        orderBy: 'child',
+        child: 'score',
+        start: { value: null, exclusive: false },
+        end: { value: null, exclusive: false },
+      },
+      ['none'],
+    ],
+    [
+      'child strings range',
+      'c',
+      {
+        orderBy: 'child',
+        child: 'score',
+        start: { value: 'a', exclusive: false },
+        end: { value: 'b', exclusive: false },
+      },
+      ['s2'],
+    ],
+    [
+      'child limitToLast',
+      'c',
+      { orderBy: 'child', child: 'score', limit: { count: 3, last: true } },
+      ['s2', 's', 'm'],
+    ],
+    [
+      'child range and limitToFirst',
+      'c',
+      {
+        orderBy: 'child',
+        child: 'score',
+        start: { value: 1, exclusive: false },
+        limit: { count: 2, last: false },
+      },
+      ['n1', '5'],
+    ],
+    ['nested child path', 'n', { orderBy: 'child', child: 'meta/rank' }, ['r', 'q', 'p']],
+    ['value order', 'v', { orderBy: 'value' }, ['c', 'e', 'b', 'd', 'a', 'f']],
+    ['value startAt', 'v', { orderBy: 'value', start: { value: 'a', exclusive: false } }, ['d', 'a', 'f']],
+  ];
+
+  it.each(cases)('%s', (_name, p, q, expected) => {
+    store.set(['k'], byKey);
+    store.set(['c'], byChild);
+    store.set(['v'], byValue);
+    store.set(['n'], byNested);
+    expect(windowKeys(p, q)).toEqual(expected);
+  });
+
+  it('gives each child of a window in full', () => {
+    store.set(['c'], byChild);
+    const snap = store.snapshot(['c'], { orderBy: 'child', child: 'score', limit: { count: 1, last: true } });
+    expect(snap).toEqual({ children: [['m', { score: { deep: 1 } }]] });
+  });
+
+  it('serves the last-20 window of a large room from the index', () => {
+    const room: Record<string, unknown> = {};
+    for (let i = 0; i < 3000; i++) room[`k${String(i).padStart(5, '0')}`] = { text: `m${i}`, timeStamp: i };
+    store.set(['chats', 'chatMessages', 'r1'], room);
+    const q: RealtimeQuery = {
+      orderBy: 'key',
+      start: { value: 'k00100', exclusive: false },
+      limit: { count: 20, last: true },
+    };
+    const keys = windowKeys('chats/chatMessages/r1', q);
+    expect(keys).toHaveLength(20);
+    expect(keys[0]).toBe('k02980');
+    expect(keys[19]).toBe('k02999');
+  });
+});
+
+describe('writes', () => {
+  it('removes with null, drops empty maps and prunes maps left empty', () => {
+    store.set(['a'], { b: { c: 1 }, e: {}, f: { g: null }, h: 'x' });
+    expect(read('a')).toEqual({ b: { c: 1 }, h: 'x' });
+    store.set(['a', 'b', 'c'], null);
+    expect(read('a')).toEqual({ h: 'x' });
+    store.set(['a', 'h'], null);
+    expect(read('')).toBeNull();
+  });
+
+  it('keeps arrays as integer-keyed maps', () => {
+    store.set(['list'], ['x', null, 'z']);
+    expect(read('list')).toEqual({ '0': 'x', '2': 'z' });
+    expect(read('list/2')).toBe('z');
+  });
+
+  it('replaces a plain value by a map when writing below it, and the other way round', () => {
+    store.set(['a'], 5);
+    store.set(['a', 'b', 'c'], true);
+    expect(read('')).toEqual({ a: { b: { c: true } } });
+    store.set(['a'], 'flat');
+    expect(read('a')).toBe('flat');
+    expect(read('a/b')).toBeNull();
+  });
+
+  it('does not confuse a key with a sibling it is a prefix of', () => {
+    store.set(['r'], { abc: { x: 1 }, 'abc-d': 2, abcd: 3 });
+    store.set(['r', 'abc'], null);
+    expect(read('r')).toEqual({ 'abc-d': 2, abcd: 3 });
+  });
+
+  it('stores a plain value at the root', () => {
+    store.set([], 42);
+    expect(read('')).toBe(42);
+    store.set(['a'], 1);
+    expect(read('')).toEqual({ a: 1 });
+  });
+
+  it('applies a multi-path update in one step, with one event per listener', () => {
+    store.set(['room'], { lastMessage: 'old', seenUsers: { u1: 'u1', u2: 'u2' }, notSeenCount: 4 });
+    const events: RealtimePayload[] = [];
+    store.listen(
+      at('room'),
+      undefined,
+      (p) => events.push(p),
+      () => {},
+    );
+    store.update(['room'], {
+      lastMessage: 'new',
+      seenUsers: { u1: 'u1' },
+      'meta/a/b': 1,
+      notSeenCount: null,
+    });
+    expect(events).toEqual([
+      { value: { lastMessage: 'old', seenUsers: { u1: 'u1', u2: 'u2' }, notSeenCount: 4 } },
+      { value: { lastMessage: 'new', seenUsers: { u1: 'u1' }, meta: { a: { b: 1 } } } },
+    ]);
+  });
+
+  it('refuses a whole update when one value or path is bad', () => {
+    store.set(['room'], { a: 1 });
+    expect(() => store.update(['room'], { a: 2, b: undefined })).toThrow(/undefined/);
+    expect(() => store.update(['room'], { a: 2, 'x/y#': 1 })).toThrow(/Invalid path/);
+    expect(() => store.update(['room'], { a: 2, x: 1, 'x/y': 1 })).toThrow(/overlap/);
+    expect(read('room')).toEqual({ a: 1 });
+  });
+
+  const long = 'k'.repeat(769);
+  const refused: [string, () => void][] = [
+    ...['a.b', 'a#b', 'a$b', 'a[b', 'a]b', 'a\u0001b', 'a\u007fb'].map((k): [string, () => void] => [
+      `key ${JSON.stringify(k)}`,
+      () => store.set(['x'], { [k]: 1 }),
+    ]),
+    ['key with a slash inside a value', () => store.set(['x'], { 'a/b': 1 })],
+    ['key over 768 bytes', () => store.set(['x'], { [long]: 1 })],
+    ['key of 257 three-byte characters', () => store.set(['x'], { ['€'.repeat(257)]: 1 })],
+    ['path segment with a dot', () => store.set(['x', 'a.b'], 1)],
+    ['undefined', () => store.set(['x'], undefined)],
+    ['undefined inside a map', () => store.set(['x'], { a: 1, b: undefined })],
+    ['a function', () => store.set(['x'], { f: () => 1 })],
+    ['NaN', () => store.set(['x'], NaN)],
+    ['Infinity', () => store.set(['x'], { n: -Infinity })],
+    ['a Date', () => store.set(['x'], new Date())],
+  ];
+
+  it.each(refused)('refuses %s and writes nothing', (_name, write) => {
+    store.set(['x'], 'before');
+    expect(write).toThrow();
+    expect(read('x')).toBe('before');
+  });
+
+  it('accepts a key of exactly 768 bytes', () => {
+    store.set(['x'], { ['k'.repeat(768)]: 1 });
+    expect(Object.keys(read('x') as object)).toHaveLength(1);
+  });
+
+  it('keeps its data in the file across a restart', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rt-'));
+    try {
+      const file = path.join(dir, 'realtime.sqlite');
+      const a = new RealtimeStore(file);
+      a.set(['a'], { b: [1, 2], c: 'x', d: true, e: 1.5 });
+      a.close();
+      const b = new RealtimeStore(file);
+      expect((b.snapshot(['a']) as { value: unknown }).value).toEqual({
+        b: { '0': 1, '1': 2 },
+        c: 'x',
+        d: true,
+        e: 1.5,
+      });
+      b.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('value events', () => {
+  it('fires at once, then for changes at, below and above its location only', () => {
+    const seen: unknown[] = [];
+    store.set(['users', 'u1'], { name: 'A' });
+    const stop = store.listen(
+      at('users/u1'),
+      undefined,
+      (p) => seen.push((p as { value: unknown }).value),
+      () => {},
+    );
+    store.set(['users', 'u1', 'name'], 'B');
+    store.set(['users', 'u2'], { name: 'C' });
+    store.set(['users'], { u1: { name: 'D' }, u2: { name: 'C' } });
+    store.set(['users', 'u1', 'name'], 'D');
+    store.update(['users'], { 'u1/age': 3, u2: null });
+    stop();
+    store.set(['users', 'u1'], null);
+    expect(seen).toEqual([{ name: 'A' }, { name: 'B' }, { name: 'D' }, { name: 'D', age: 3 }]);
+  });
+
+  it('fires for a query only when its window changes', () => {
+    const room: Record<string, unknown> = {};
+    for (let i = 0; i < 25; i++) room[`m${String(i).padStart(2, '0')}`] = { text: `t${i}` };
+    store.set(['msgs', 'r'], room);
+    const windows: string[][] = [];
+    const q: RealtimeQuery = {
+      orderBy: 'key',
+      start: { value: 'm02', exclusive: false },
+      limit: { count: 20, last: true },
+    };
+    store.listen(
+      at('msgs/r'),
+      q,
+      (p) => windows.push((p as { children: [string, unknown][] }).children.map(([k]) => k)),
+      () => {},
+    );
+    store.set(['msgs', 'r', 'm01', 'text'], 'edited before the start key');
+    store.set(['msgs', 'r', 'm03', 'text'], 'edited outside the window');
+    store.set(['msgs', 'r', 'm24', 'update'], true);
+    store.set(['msgs', 'r', 'm25'], { text: 'new' });
+    expect(windows.map((w) => [w[0], w[w.length - 1], w.length])).toEqual([
+      ['m05', 'm24', 20],
+      ['m05', 'm24', 20],
+      ['m06', 'm25', 20],
+    ]);
+  });
+});

@@ -1,0 +1,124 @@
+/**
+ * Paths, keys and values of the realtime store: what may be stored, how values are normalised
+ * (null removes, empty maps vanish, arrays become integer-keyed maps) and how keys sort.
+ */
+export type Json = null | boolean | number | string | JsonMap;
+export interface JsonMap {
+  [key: string]: Json;
+}
+
+export class InvalidDataError extends Error {}
+
+const MAX_KEY_BYTES = 768;
+// eslint-disable-next-line no-control-regex
+const BAD_KEY_CHARS = /[.#$[\]/\u0000-\u001f\u007f]/;
+const INT_KEY = /^(0|-?[1-9]\d{0,9})$/;
+const INT32_MIN = -2147483648;
+const INT32_MAX = 2147483647;
+
+/** Why a key cannot be used, or null when it can. */
+export function keyProblem(key: string): string | null {
+  if (key.length === 0) return 'an empty key';
+  if (BAD_KEY_CHARS.test(key))
+    return `the key "${key}", which contains one of . # $ [ ] / or a control character`;
+  if (Buffer.byteLength(key, 'utf8') > MAX_KEY_BYTES) return `a key longer than ${MAX_KEY_BYTES} bytes`;
+  return null;
+}
+
+/** Splits a path into its keys; empty segments (leading, trailing or doubled slashes) are dropped. */
+export function parsePath(path: string): string[] {
+  const keys = path.split('/').filter((k) => k.length > 0);
+  for (const k of keys) {
+    const problem = keyProblem(k);
+    if (problem) throw new InvalidDataError(`Invalid path "${path}": ${problem}`);
+  }
+  return keys;
+}
+
+export const joinPath = (keys: readonly string[]): string => keys.join('/');
+
+/** The key as a 32-bit integer when it reads as one; such keys sort before all others. */
+export function intKey(key: string): number | null {
+  if (!INT_KEY.test(key)) return null;
+  const n = Number(key);
+  return n >= INT32_MIN && n <= INT32_MAX ? n : null;
+}
+
+/**
+ * Compares strings by code point, the order SQLite's binary collation gives UTF-8 text, so that
+ * orders computed here and orders read from an index agree.
+ */
+export function compareStrings(a: string, b: string): number {
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x !== y) return codePointRank(x) - codePointRank(y);
+  }
+  return a.length - b.length;
+}
+
+// Surrogates stand for code points above U+FFFF, so they must sort after U+E000..U+FFFF.
+function codePointRank(unit: number): number {
+  if (unit >= 0xe000) return unit - 0x800;
+  if (unit >= 0xd800) return unit + 0x2000;
+  return unit;
+}
+
+export function compareKeys(a: string, b: string): number {
+  const ia = intKey(a);
+  const ib = intKey(b);
+  if (ia !== null) return ib !== null ? ia - ib : -1;
+  if (ib !== null) return 1;
+  return compareStrings(a, b);
+}
+
+/**
+ * Checks a value and gives it in stored form: no nulls inside maps, no empty maps, arrays as
+ * maps keyed by index. Gives null when nothing would be stored.
+ */
+export function normalizeValue(value: unknown, where = ''): Json {
+  if (value === null) return null;
+  switch (typeof value) {
+    case 'boolean':
+    case 'string':
+      return value;
+    case 'number':
+      if (!Number.isFinite(value)) throw new InvalidDataError(`Cannot store ${value}${at(where)}`);
+      return value;
+    case 'undefined':
+      throw new InvalidDataError(`Cannot store undefined${at(where)}`);
+    case 'object':
+      break;
+    default:
+      throw new InvalidDataError(`Cannot store a ${typeof value}${at(where)}`);
+  }
+  const entries: [string, unknown][] = Array.isArray(value)
+    ? value.map((v, i) => [String(i), v])
+    : isPlainObject(value)
+      ? Object.entries(value)
+      : fail(`Cannot store a ${(value as object).constructor?.name ?? 'object'}${at(where)}`);
+  const out: JsonMap = {};
+  let any = false;
+  for (const [k, v] of entries) {
+    const problem = keyProblem(k);
+    if (problem) throw new InvalidDataError(`Cannot store ${problem}${at(where)}`);
+    const child = normalizeValue(v, where ? `${where}/${k}` : k);
+    if (child !== null) {
+      out[k] = child;
+      any = true;
+    }
+  }
+  return any ? out : null;
+}
+
+function isPlainObject(v: object): boolean {
+  const proto = Object.getPrototypeOf(v) as unknown;
+  return proto === Object.prototype || proto === null;
+}
+
+function fail(message: string): never {
+  throw new InvalidDataError(message);
+}
+
+const at = (where: string): string => (where ? ` at "${where}"` : '');

@@ -1,0 +1,465 @@
+import { makePushKey } from './push_id';
+import type { CloudTransport } from './transport';
+
+/**
+ * Client of the realtime store: a JSON tree addressed by references, with one-time reads,
+ * writes, ordered range queries and live value events. Writes are checked here first (a bad
+ * key or value throws at once and nothing is sent), and again by the store.
+ */
+export type Json = null | boolean | number | string | { [key: string]: Json };
+export type BoundValue = null | boolean | number | string;
+export type Unsubscribe = () => void;
+
+export interface RealtimeError extends Error {
+  code: string;
+}
+
+interface WireBound {
+  value: BoundValue;
+  key?: string;
+  exclusive: boolean;
+}
+
+interface QueryParams {
+  orderBy?: 'key' | 'value' | 'child';
+  child?: string;
+  start?: WireBound;
+  end?: WireBound;
+  limit?: { count: number; last: boolean };
+}
+
+type Payload = { value: Json } | { children: [string, Json][] };
+
+export class RealtimeDatabase {
+  constructor(readonly transport: CloudTransport) {}
+
+  ref(path = ''): DatabaseReference {
+    return new DatabaseReference(this, parsePath(path));
+  }
+}
+
+export class Query {
+  /** @internal */
+  constructor(
+    protected readonly db: RealtimeDatabase,
+    protected readonly keys: readonly string[],
+    protected readonly params: QueryParams = {},
+  ) {}
+
+  get ref(): DatabaseReference {
+    return new DatabaseReference(this.db, this.keys);
+  }
+
+  orderByKey(): Query {
+    return this.withOrder({ orderBy: 'key' }, 'orderByKey');
+  }
+
+  orderByValue(): Query {
+    return this.withOrder({ orderBy: 'value' }, 'orderByValue');
+  }
+
+  orderByChild(path: string): Query {
+    const keys = parsePath(path);
+    if (keys.length === 0) throw invalid('orderByChild: the child path is empty');
+    return this.withOrder({ orderBy: 'child', child: keys.join('/') }, 'orderByChild');
+  }
+
+  startAt(value: BoundValue, key?: string): Query {
+    return this.withBound('start', 'startAt', value, key, false);
+  }
+
+  startAfter(value: BoundValue, key?: string): Query {
+    return this.withBound('start', 'startAfter', value, key, true);
+  }
+
+  endAt(value: BoundValue, key?: string): Query {
+    return this.withBound('end', 'endAt', value, key, false);
+  }
+
+  endBefore(value: BoundValue, key?: string): Query {
+    return this.withBound('end', 'endBefore', value, key, true);
+  }
+
+  equalTo(value: BoundValue, key?: string): Query {
+    if (this.params.start || this.params.end) throw invalid('equalTo: a range was already set');
+    return this.withBound('start', 'equalTo', value, key, false).withBound(
+      'end',
+      'equalTo',
+      value,
+      key,
+      false,
+    );
+  }
+
+  limitToFirst(count: number): Query {
+    return this.withLimit(count, false, 'limitToFirst');
+  }
+
+  limitToLast(count: number): Query {
+    return this.withLimit(count, true, 'limitToLast');
+  }
+
+  /** One read from the store; rejects when the store refuses or cannot be reached. */
+  get(): Promise<DataSnapshot> {
+    return this.db.transport
+      .request('realtime', 'get', this.wireArgs())
+      .then((data) => this.snapshotOf(data as Payload));
+  }
+
+  /**
+   * Calls `next` with the current value as soon as the store answers, then after every change of
+   * what this location or query shows. After `error` the listener is over.
+   */
+  onValue(next: (snapshot: DataSnapshot) => void, error?: (e: RealtimeError) => void): Unsubscribe {
+    let last: string | undefined;
+    return this.db.transport.subscribe(
+      'realtime',
+      'value',
+      this.wireArgs(),
+      (data) => {
+        // A resubscription after a reconnect sends the value again; only changes are news.
+        const text = JSON.stringify(data);
+        if (text === last) return;
+        last = text;
+        const snap = this.snapshotOf(data as Payload);
+        try {
+          next(snap);
+        } catch (e) {
+          setTimeout(() => {
+            throw e;
+          });
+        }
+      },
+      (e) => error?.(toError(e)),
+    );
+  }
+
+  private wireArgs(): { path: string; query?: QueryParams } {
+    const path = this.keys.join('/');
+    const p = this.params;
+    if (!p.orderBy && !p.start && !p.end && !p.limit) return { path };
+    return { path, query: { ...p, orderBy: p.orderBy ?? 'key' } };
+  }
+
+  private snapshotOf(data: Payload): DataSnapshot {
+    if ('children' in data) {
+      const node: { [key: string]: Json } = {};
+      for (const [k, v] of data.children) node[k] = v;
+      const order = data.children.map(([k]) => k);
+      return new DataSnapshot(this.ref, order.length > 0 ? node : null, order);
+    }
+    return new DataSnapshot(this.ref, data.value);
+  }
+
+  private withOrder(order: Pick<QueryParams, 'orderBy' | 'child'>, name: string): Query {
+    if (this.params.orderBy) throw invalid(`${name}: the query already has an order`);
+    const params = { ...this.params, ...order };
+    checkBoundsForOrder(params, name);
+    return new Query(this.db, this.keys, params);
+  }
+
+  private withBound(
+    side: 'start' | 'end',
+    name: string,
+    value: BoundValue,
+    key: string | undefined,
+    exclusive: boolean,
+  ): Query {
+    if (this.params[side] && name !== 'equalTo')
+      throw invalid(`${name}: the query's ${side} was already set`);
+    const ok =
+      value === null ||
+      typeof value === 'boolean' ||
+      typeof value === 'string' ||
+      (typeof value === 'number' && Number.isFinite(value));
+    if (!ok) throw invalid(`${name}: ${String(value)} cannot bound a query`);
+    if (key !== undefined && typeof key !== 'string') throw invalid(`${name}: the key must be a text`);
+    const bound: WireBound = { value, exclusive };
+    if (key !== undefined) bound.key = key;
+    const params = { ...this.params, [side]: bound };
+    checkBoundsForOrder(params, name);
+    return new Query(this.db, this.keys, params);
+  }
+
+  private withLimit(count: number, last: boolean, name: string): Query {
+    if (this.params.limit) throw invalid(`${name}: the query already has a limit`);
+    if (!Number.isInteger(count) || count < 1) throw invalid(`${name}: the limit must be a positive integer`);
+    return new Query(this.db, this.keys, { ...this.params, limit: { count, last } });
+  }
+}
+
+function checkBoundsForOrder(p: QueryParams, name: string): void {
+  if (p.orderBy !== undefined && p.orderBy !== 'key') return;
+  for (const b of [p.start, p.end]) {
+    if (!b) continue;
+    if (typeof b.value !== 'string') throw invalid(`${name}: a key order is bounded by texts only`);
+    if (b.key !== undefined) throw invalid(`${name}: a key order takes no second argument`);
+  }
+}
+
+export class DatabaseReference extends Query {
+  constructor(db: RealtimeDatabase, keys: readonly string[]) {
+    super(db, keys);
+  }
+
+  /** The last key of the path; null at the root. */
+  get key(): string | null {
+    return this.keys.length === 0 ? null : this.keys[this.keys.length - 1]!;
+  }
+
+  get parent(): DatabaseReference | null {
+    return this.keys.length === 0 ? null : new DatabaseReference(this.db, this.keys.slice(0, -1));
+  }
+
+  get root(): DatabaseReference {
+    return new DatabaseReference(this.db, []);
+  }
+
+  override get ref(): DatabaseReference {
+    return this;
+  }
+
+  child(path: string): DatabaseReference {
+    return new DatabaseReference(this.db, [...this.keys, ...parsePath(path)]);
+  }
+
+  /**
+   * A new child under a key made here at once (time-ordered, later keys sort later). With a value
+   * the child is also set; the result then completes when the store has it.
+   */
+  push(value?: unknown): ThenableReference {
+    const child = this.child(makePushKey());
+    const written = value === undefined ? Promise.resolve() : child.set(value);
+    return new ThenableReference(
+      this.db,
+      child.keys,
+      written.then(() => child),
+    );
+  }
+
+  /** Replaces the value here; null removes it. Completes when the store has it. */
+  set(value: unknown): Promise<void> {
+    const v = normalizeValue(value, '');
+    return this.db.transport
+      .request('realtime', 'set', { path: this.keys.join('/'), value: v })
+      .then(() => {});
+  }
+
+  /** Writes each given child or "a/b" path below here, all in one step. */
+  update(values: { [path: string]: unknown }): Promise<void> {
+    if (!values || typeof values !== 'object' || Array.isArray(values)) {
+      throw invalid('update: takes a map of paths to values');
+    }
+    const out: { [path: string]: Json } = {};
+    const paths: string[] = [];
+    for (const [rel, v] of Object.entries(values)) {
+      const keys = parsePath(rel);
+      if (keys.length === 0) throw invalid('update: a path is empty');
+      const p = keys.join('/');
+      out[p] = normalizeValue(v, p);
+      paths.push(p);
+    }
+    paths.sort();
+    for (let i = 1; i < paths.length; i++) {
+      const a = paths[i - 1]!;
+      const b = paths[i]!;
+      if (a === b || b.startsWith(`${a}/`)) throw invalid(`update: the paths "${a}" and "${b}" overlap`);
+    }
+    return this.db.transport
+      .request('realtime', 'update', { path: this.keys.join('/'), values: out })
+      .then(() => {});
+  }
+
+  remove(): Promise<void> {
+    return this.set(null);
+  }
+}
+
+/** What `push` gives: the new child's reference, which can also be awaited for its write. */
+export class ThenableReference extends DatabaseReference implements PromiseLike<DatabaseReference> {
+  constructor(
+    db: RealtimeDatabase,
+    keys: readonly string[],
+    private readonly written: Promise<DatabaseReference>,
+  ) {
+    super(db, keys);
+  }
+
+  then<A = DatabaseReference, B = never>(
+    onDone?: ((ref: DatabaseReference) => A | PromiseLike<A>) | null,
+    onFail?: ((e: unknown) => B | PromiseLike<B>) | null,
+  ): Promise<A | B> {
+    return this.written.then(onDone, onFail);
+  }
+
+  catch<B = never>(onFail?: ((e: unknown) => B | PromiseLike<B>) | null): Promise<DatabaseReference | B> {
+    return this.written.catch(onFail);
+  }
+}
+
+export class DataSnapshot {
+  /** @internal */
+  constructor(
+    readonly ref: DatabaseReference,
+    private readonly node: Json,
+    private readonly order?: readonly string[],
+  ) {}
+
+  get key(): string | null {
+    return this.ref.key;
+  }
+
+  exists(): boolean {
+    return this.node !== null;
+  }
+
+  /** A copy of the value: null when absent; maps keyed 0..n that are mostly filled read as arrays. */
+  val(): unknown {
+    return exportValue(this.node);
+  }
+
+  child(path: string): DataSnapshot {
+    const keys = parsePath(path);
+    let node: Json = this.node;
+    for (const k of keys) node = node !== null && typeof node === 'object' ? (node[k] ?? null) : null;
+    return new DataSnapshot(this.ref.child(keys.join('/')), node);
+  }
+
+  /** Visits the children in the query's order (key order otherwise); stops when `action` gives true. */
+  forEach(action: (child: DataSnapshot) => boolean | void): boolean {
+    for (const k of this.childKeys()) {
+      if (action(this.child(k)) === true) return true;
+    }
+    return false;
+  }
+
+  hasChildren(): boolean {
+    return this.numChildren() > 0;
+  }
+
+  numChildren(): number {
+    return this.node !== null && typeof this.node === 'object' ? Object.keys(this.node).length : 0;
+  }
+
+  private childKeys(): readonly string[] {
+    if (this.order) return this.order;
+    if (this.node === null || typeof this.node !== 'object') return [];
+    return Object.keys(this.node).sort(compareKeys);
+  }
+}
+
+// ---- keys, paths and values, checked as the store checks them
+
+// eslint-disable-next-line no-control-regex
+const BAD_KEY_CHARS = /[.#$[\]/\u0000-\u001f\u007f]/;
+const INT_KEY = /^(0|-?[1-9]\d{0,9})$/;
+const ARRAY_INDEX = /^(0|[1-9]\d*)$/;
+const encoder = new TextEncoder();
+
+function keyProblem(key: string): string | null {
+  if (key.length === 0) return 'an empty key';
+  if (BAD_KEY_CHARS.test(key))
+    return `the key "${key}", which contains one of . # $ [ ] / or a control character`;
+  if (encoder.encode(key).length > 768) return 'a key longer than 768 bytes';
+  return null;
+}
+
+function parsePath(path: string): string[] {
+  if (typeof path !== 'string') throw invalid('A path must be a text');
+  const keys = path.split('/').filter((k) => k.length > 0);
+  for (const k of keys) {
+    const problem = keyProblem(k);
+    if (problem) throw invalid(`Invalid path "${path}": ${problem}`);
+  }
+  return keys;
+}
+
+function intKey(key: string): number | null {
+  if (!INT_KEY.test(key)) return null;
+  const n = Number(key);
+  return n >= -2147483648 && n <= 2147483647 ? n : null;
+}
+
+/** Key order of the store: 32-bit integer keys first, by number, then the rest by code point. */
+export function compareKeys(a: string, b: string): number {
+  const ia = intKey(a);
+  const ib = intKey(b);
+  if (ia !== null) return ib !== null ? ia - ib : -1;
+  if (ib !== null) return 1;
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x !== y) return unitRank(x) - unitRank(y);
+  }
+  return a.length - b.length;
+}
+
+// Surrogates stand for code points above U+FFFF and so sort after U+E000..U+FFFF.
+const unitRank = (u: number): number => (u >= 0xe000 ? u - 0x800 : u >= 0xd800 ? u + 0x2000 : u);
+
+function normalizeValue(value: unknown, where: string): Json {
+  const at = where ? ` at "${where}"` : '';
+  if (value === null) return null;
+  switch (typeof value) {
+    case 'boolean':
+    case 'string':
+      return value;
+    case 'number':
+      if (!Number.isFinite(value)) throw invalid(`Cannot store ${value}${at}`);
+      return value;
+    case 'object':
+      break;
+    default:
+      throw invalid(`Cannot store ${typeof value === 'undefined' ? 'undefined' : `a ${typeof value}`}${at}`);
+  }
+  const proto = Object.getPrototypeOf(value) as unknown;
+  if (!Array.isArray(value) && proto !== Object.prototype && proto !== null) {
+    throw invalid(`Cannot store a ${(value as object).constructor?.name ?? 'object'}${at}`);
+  }
+  const entries: [string, unknown][] = Array.isArray(value)
+    ? value.map((v, i) => [String(i), v])
+    : Object.entries(value as object);
+  const out: { [key: string]: Json } = {};
+  let any = false;
+  for (const [k, v] of entries) {
+    const problem = keyProblem(k);
+    if (problem) throw invalid(`Cannot store ${problem}${at}`);
+    const child = normalizeValue(v, where ? `${where}/${k}` : k);
+    if (child !== null) {
+      out[k] = child;
+      any = true;
+    }
+  }
+  return any ? out : null;
+}
+
+function exportValue(node: Json): unknown {
+  if (node === null || typeof node !== 'object') return node;
+  const keys = Object.keys(node);
+  let max = -1;
+  let asArray = keys.length > 0;
+  for (const k of keys) {
+    if (!ARRAY_INDEX.test(k)) {
+      asArray = false;
+      break;
+    }
+    max = Math.max(max, Number(k));
+  }
+  if (asArray && max < 2 * keys.length) {
+    const arr: unknown[] = new Array<unknown>(max + 1).fill(null);
+    for (const k of keys) arr[Number(k)] = exportValue(node[k]!);
+    return arr;
+  }
+  const out: { [key: string]: unknown } = {};
+  for (const k of keys) out[k] = exportValue(node[k]!);
+  return out;
+}
+
+function invalid(message: string): RealtimeError {
+  return Object.assign(new Error(message), { code: 'invalid-argument' });
+}
+
+function toError(e: { code: string; message: string }): RealtimeError {
+  return e instanceof Error ? (e as RealtimeError) : Object.assign(new Error(e.message), { code: e.code });
+}
