@@ -1,0 +1,4 @@
+/** The signed-in user. */
+export class UserId {
+  constructor(public uid: string) {}
+}
