@@ -1,5 +1,11 @@
 import type http from 'node:http';
+import path from 'node:path';
+import { createDocumentService } from './documents/service';
 import { Hub } from './hub';
+import { attachWebSocketEndpoint, type WebSocketEndpoint } from './ws_server';
+
+/** Pass as the data folder to keep everything in memory (tests). */
+export const IN_MEMORY = ':memory:';
 
 /**
  * The local cloud's services inside one server process. Each store engine registers its
@@ -11,15 +17,31 @@ export interface LocalCloud {
   handleHttp(req: http.IncomingMessage, res: http.ServerResponse): Promise<boolean>;
   /** Attaches the WebSocket endpoint to the server. */
   attach(server: http.Server): void;
+  /** Closes every client connection (they reconnect by themselves). */
+  dropConnections(): void;
   close(): Promise<void>;
 }
 
-export function createLocalCloud(_dataDir: string): LocalCloud {
+export function createLocalCloud(dataDir: string): LocalCloud {
   const hub = new Hub();
+  const inMemory = dataDir === IN_MEMORY;
+  hub.register(
+    'documents',
+    createDocumentService(inMemory ? IN_MEMORY : path.join(dataDir, 'documents.sqlite')),
+  );
+  const endpoints: WebSocketEndpoint[] = [];
   return {
     hub,
     handleHttp: async () => false,
-    attach: () => {},
-    close: async () => hub.close(),
+    attach: (server) => {
+      endpoints.push(attachWebSocketEndpoint(server, hub));
+    },
+    dropConnections: () => {
+      for (const e of endpoints) e.dropConnections();
+    },
+    close: async () => {
+      await Promise.all(endpoints.map((e) => e.close()));
+      hub.close();
+    },
   };
 }

@@ -1,4 +1,6 @@
-import type { ServiceName } from '../../../cloud/protocol';
+import type { ClientMessage, ServerMessage, ServiceName } from '../../../cloud/protocol';
+import { clock } from '../clock';
+import { CloudError, toCloudError } from './errors';
 
 /**
  * How the cloud clients reach the cloud: one WebSocket in the browser, or a direct call
@@ -15,4 +17,216 @@ export interface CloudTransport {
   ): () => void;
   /** The base address for file bytes served over HTTP. */
   readonly httpBase: string;
+}
+
+/** One connection to the cloud, as made by a link factory. */
+export interface Link {
+  send(msg: ClientMessage): void;
+  close(): void;
+}
+
+export interface LinkEvents {
+  open(): void;
+  message(msg: ServerMessage): void;
+  /** Called once, whether the link failed to open or was lost later. */
+  closed(): void;
+}
+
+/** Opens a link. Its events must not fire before the factory has returned. */
+export type LinkFactory = (events: LinkEvents) => Link;
+
+export interface LinkTransportOptions {
+  httpBase: string;
+  /** The session token sent in each hello; null when signed out. */
+  token?: () => string | null;
+  /** How long an operation waits for a connection before it fails with "unavailable". */
+  offlineTimeoutMs?: number;
+  /** First and longest pause between reconnection attempts. */
+  backoffMs?: { first: number; max: number };
+}
+
+interface PendingRequest {
+  msg: ClientMessage & { t: 'req' };
+  resolve(result: unknown): void;
+  reject(error: CloudError): void;
+  timer?: ReturnType<typeof setTimeout>;
+}
+
+interface Subscription {
+  msg: ClientMessage & { t: 'sub' };
+  onData(data: unknown): void;
+  onError(error: { code: string; message: string }): void;
+}
+
+/**
+ * A transport over links that may drop: it connects on first use, reconnects with growing
+ * pauses while there is something to do, and subscribes again after each reconnection, upon
+ * which the cloud sends fresh first events. A request waits for a connection at most
+ * `offlineTimeoutMs`; one whose connection is lost before its answer fails with
+ * "unavailable", since it may or may not have been applied.
+ */
+export class LinkTransport implements CloudTransport {
+  readonly httpBase: string;
+  private link: Link | null = null;
+  private open = false;
+  private closedForGood = false;
+  private attempts = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private nextId = 1;
+  private queued: PendingRequest[] = [];
+  private inflight = new Map<number, PendingRequest>();
+  private subs = new Map<number, Subscription>();
+  private readonly offlineTimeoutMs: number;
+  private readonly backoff: { first: number; max: number };
+
+  constructor(
+    private connectLink: LinkFactory,
+    private options: LinkTransportOptions,
+  ) {
+    this.httpBase = options.httpBase;
+    this.offlineTimeoutMs = options.offlineTimeoutMs ?? 10_000;
+    this.backoff = options.backoffMs ?? { first: 250, max: 10_000 };
+  }
+
+  request(service: ServiceName, op: string, args: unknown): Promise<unknown> {
+    if (this.closedForGood) return Promise.reject(new CloudError('unavailable', 'The cloud app is closed.'));
+    return new Promise((resolve, reject) => {
+      const pending: PendingRequest = {
+        msg: { t: 'req', id: this.nextId++, service, op, args },
+        resolve,
+        reject,
+      };
+      if (this.open) return this.sendRequest(pending);
+      pending.timer = setTimeout(() => {
+        this.queued = this.queued.filter((p) => p !== pending);
+        reject(new CloudError('unavailable', 'The cloud cannot be reached.'));
+      }, this.offlineTimeoutMs);
+      this.queued.push(pending);
+      this.ensureConnecting();
+    });
+  }
+
+  subscribe(
+    service: ServiceName,
+    op: string,
+    args: unknown,
+    onData: (data: unknown) => void,
+    onError: (error: { code: string; message: string }) => void,
+  ): () => void {
+    if (this.closedForGood) {
+      onError({ code: 'unavailable', message: 'The cloud app is closed.' });
+      return () => {};
+    }
+    const id = this.nextId++;
+    const sub: Subscription = { msg: { t: 'sub', sub: id, service, op, args }, onData, onError };
+    this.subs.set(id, sub);
+    if (this.open) this.link!.send(sub.msg);
+    else this.ensureConnecting();
+    return () => {
+      if (!this.subs.delete(id)) return;
+      if (this.open) this.link!.send({ t: 'unsub', sub: id });
+    };
+  }
+
+  /** Ends the connection; every later operation fails with "unavailable". */
+  close(): void {
+    this.closedForGood = true;
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    const link = this.link;
+    this.link = null;
+    this.open = false;
+    link?.close();
+    this.failAll('The cloud app is closed.');
+    this.subs.clear();
+  }
+
+  private sendRequest(pending: PendingRequest): void {
+    this.inflight.set(pending.msg.id, pending);
+    this.link!.send(pending.msg);
+  }
+
+  private ensureConnecting(): void {
+    if (this.link || this.retryTimer || this.closedForGood) return;
+    let link: Link | null = null;
+    let done = false;
+    const events: LinkEvents = {
+      open: () => {
+        if (done || this.link !== link) return;
+        this.open = true;
+        this.attempts = 0;
+        link!.send({ t: 'hello', token: this.options.token?.() ?? null });
+        for (const sub of this.subs.values()) link!.send(sub.msg);
+        const queued = this.queued;
+        this.queued = [];
+        for (const p of queued) {
+          if (p.timer) clearTimeout(p.timer);
+          this.sendRequest(p);
+        }
+      },
+      message: (msg) => {
+        if (!done && this.link === link) this.onMessage(msg);
+      },
+      closed: () => {
+        if (done) return;
+        done = true;
+        if (this.link !== link) return;
+        this.link = null;
+        this.open = false;
+        this.onLost();
+      },
+    };
+    link = this.connectLink(events);
+    if (!done) this.link = link;
+  }
+
+  private onMessage(msg: ServerMessage): void {
+    switch (msg.t) {
+      case 'res': {
+        const p = this.inflight.get(msg.id);
+        if (!p) return;
+        this.inflight.delete(msg.id);
+        if (msg.ok) p.resolve(msg.result);
+        else p.reject(toCloudError(msg.error));
+        return;
+      }
+      case 'event':
+        this.subs.get(msg.sub)?.onData(msg.data);
+        return;
+      case 'suberr': {
+        const sub = this.subs.get(msg.sub);
+        if (!sub) return;
+        this.subs.delete(msg.sub);
+        sub.onError(msg.error);
+        return;
+      }
+      case 'welcome':
+        return;
+    }
+  }
+
+  private onLost(): void {
+    for (const p of this.inflight.values()) {
+      p.reject(new CloudError('unavailable', 'The connection to the cloud was lost.'));
+    }
+    this.inflight.clear();
+    if (this.closedForGood || (this.subs.size === 0 && this.queued.length === 0)) return;
+    this.attempts++;
+    const pause = Math.min(this.backoff.max, this.backoff.first * 2 ** (this.attempts - 1));
+    this.retryTimer = setTimeout(
+      () => {
+        this.retryTimer = null;
+        if (this.subs.size > 0 || this.queued.length > 0) this.ensureConnecting();
+      },
+      pause * (0.5 + clock.random() / 2),
+    );
+  }
+
+  private failAll(message: string): void {
+    for (const p of [...this.queued, ...this.inflight.values()]) {
+      if (p.timer) clearTimeout(p.timer);
+      p.reject(new CloudError('unavailable', message));
+    }
+    this.queued = [];
+    this.inflight.clear();
+  }
 }

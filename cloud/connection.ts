@@ -1,0 +1,92 @@
+import { toWireError, type CallContext, type Hub, type Identity } from './hub';
+import type { ClientMessage, ServerMessage } from './protocol';
+
+/**
+ * One client's session with the hub, whatever carries its messages (a WebSocket, or a
+ * direct pipe in tests): who it acts as, and its live subscriptions, which end with it.
+ */
+export class CloudConnection {
+  readonly ctx: CallContext;
+  private subs = new Map<number, () => void>();
+  private closed = false;
+  /** Messages are handled in arrival order, so nothing runs before its hello is through. */
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(
+    private hub: Hub,
+    private send: (msg: ServerMessage) => void,
+    identity: Identity = { uid: null },
+  ) {
+    this.ctx = {
+      uid: identity.uid,
+      admin: identity.admin === true,
+      setUid: (uid) => {
+        this.ctx.uid = uid;
+      },
+    };
+  }
+
+  receive(msg: ClientMessage): void {
+    this.queue = this.queue.then(() => this.dispatch(msg));
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const cancel of this.subs.values()) cancel();
+    this.subs.clear();
+  }
+
+  private async dispatch(msg: ClientMessage): Promise<void> {
+    if (this.closed) return;
+    switch (msg.t) {
+      case 'hello': {
+        const identity = await this.hub.authenticate(msg.token).catch(() => ({ uid: null }) as Identity);
+        this.ctx.uid = identity.uid;
+        this.ctx.admin = identity.admin === true;
+        this.emit({ t: 'welcome', uid: this.ctx.uid });
+        return;
+      }
+      case 'req':
+        this.hub.request(this.ctx, msg.service, msg.op, msg.args).then(
+          (result) => this.emit({ t: 'res', id: msg.id, ok: true, result: result ?? null }),
+          (e: unknown) => this.emit({ t: 'res', id: msg.id, ok: false, error: toWireError(e) }),
+        );
+        return;
+      case 'sub': {
+        this.subs.get(msg.sub)?.();
+        this.subs.delete(msg.sub);
+        let failed = false;
+        const fail = (e: unknown): void => {
+          failed = true;
+          this.subs.get(msg.sub)?.();
+          this.subs.delete(msg.sub);
+          this.emit({ t: 'suberr', sub: msg.sub, error: toWireError(e) });
+        };
+        try {
+          const cancel = this.hub.subscribe(
+            this.ctx,
+            msg.service,
+            msg.op,
+            msg.args,
+            (data) => this.emit({ t: 'event', sub: msg.sub, data }),
+            fail,
+          );
+          if (failed) cancel();
+          else this.subs.set(msg.sub, cancel);
+        } catch (e) {
+          fail(e);
+        }
+        return;
+      }
+      case 'unsub':
+        this.subs.get(msg.sub)?.();
+        this.subs.delete(msg.sub);
+        return;
+    }
+  }
+
+  private emit(msg: ServerMessage): void {
+    if (!this.closed) this.send(msg);
+  }
+}

@@ -1,0 +1,174 @@
+// The cloud that tests run against: the real engines on in-memory data, with clients acting as
+// given users, in-process by default or over a real WebSocket, and faults to inject.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { WebSocket } from 'ws';
+import { createCloudApp, type CloudApp } from '../src/platform/cloud/cloud_app';
+import { LinkTransport, type LinkFactory, type LinkTransportOptions } from '../src/platform/cloud/transport';
+import { webSocketLinks, type WebSocketConstructor } from '../src/platform/cloud/ws_transport';
+import { createLocalCloud, IN_MEMORY, type LocalCloud } from './cloud';
+import { CloudConnection } from './connection';
+import type { Hub, Identity } from './hub';
+import type { ClientMessage, ServerMessage } from './protocol';
+
+export interface TestCloudOptions {
+  /** Clients talk to the cloud over a WebSocket on a loopback port instead of in-process. */
+  websocket?: boolean;
+  /** The cloud's data folder; in memory when not given. */
+  dataDir?: string;
+  /** How long an operation waits for a lost connection before it fails (default 2 s). */
+  offlineTimeoutMs?: number;
+}
+
+export interface TestCloud {
+  /** A cloud app acting as the user `uid` (null: signed out), checked by the access rules. */
+  connect(options: { uid: string | null }): CloudApp;
+  /** A cloud app that bypasses the access rules, for setting up and inspecting data. */
+  admin(): CloudApp;
+  /** The next operation named so ("documents.update", or "documents" for any) fails with `code`. */
+  failNext(operation: string, code?: string): void;
+  /** Breaks every client connection; clients reconnect and listen again by themselves. */
+  dropConnections(): void;
+  readonly cloud: LocalCloud;
+  close(): Promise<void>;
+}
+
+/** Quick retries so that tests see a reconnection within a few tens of milliseconds. */
+const TEST_BACKOFF = { first: 20, max: 200 };
+
+/**
+ * A direct pipe to the hub. Messages are copied through JSON, as on the wire, and arrive
+ * asynchronously, as from a socket.
+ */
+export function inProcessLinks(
+  hub: Hub,
+  identity: Identity,
+  live: Set<() => void>,
+  isClosed: () => boolean,
+): LinkFactory {
+  return (events) => {
+    let open = true;
+    const copy = <T>(msg: T): T => JSON.parse(JSON.stringify(msg)) as T;
+    const connection = new CloudConnection(
+      hub,
+      (msg: ServerMessage) => {
+        const m = copy(msg);
+        queueMicrotask(() => open && events.message(m));
+      },
+      identity,
+    );
+    const drop = (): void => {
+      if (!open) return;
+      open = false;
+      live.delete(drop);
+      connection.close();
+      queueMicrotask(() => events.closed());
+    };
+    live.add(drop);
+    queueMicrotask(() => {
+      if (isClosed()) drop();
+      else if (open) events.open();
+    });
+    return {
+      send: (msg: ClientMessage) => {
+        const m = copy(msg);
+        queueMicrotask(() => open && connection.receive(m));
+      },
+      close: () => {
+        if (!open) return;
+        open = false;
+        live.delete(drop);
+        connection.close();
+      },
+    };
+  };
+}
+
+export function createTestCloud(options: TestCloudOptions = {}): TestCloud {
+  const cloud = createLocalCloud(options.dataDir ?? IN_MEMORY);
+  const hub = cloud.hub;
+  const apps = new Set<CloudApp>();
+  const links = new Set<() => void>();
+  let closed = false;
+  const transportOptions: LinkTransportOptions = {
+    httpBase: 'http://127.0.0.1',
+    offlineTimeoutMs: options.offlineTimeoutMs ?? 2000,
+    backoffMs: TEST_BACKOFF,
+  };
+
+  let server: http.Server | null = null;
+  let listening: Promise<string> | null = null;
+  const tokens = new Map<string, Identity>();
+  if (options.websocket) {
+    server = http.createServer((req, res) => {
+      cloud.handleHttp(req, res).then(
+        (done) => done || res.writeHead(404).end(),
+        () => res.writeHead(500).end(),
+      );
+    });
+    cloud.attach(server);
+    hub.addAuthenticator((token) => tokens.get(token));
+    const s = server;
+    listening = new Promise((resolve) =>
+      s.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${(s.address() as AddressInfo).port}`)),
+    );
+  }
+
+  const open = (identity: Identity): CloudApp => {
+    if (closed) throw new Error('The test cloud is closed.');
+    let transport: LinkTransport;
+    if (listening) {
+      const token = `test-${tokens.size + 1}-${Math.random().toString(36).slice(2)}`;
+      tokens.set(token, identity);
+      const ready = listening;
+      const viaSocket: LinkFactory = (events) => {
+        let inner: ReturnType<LinkFactory> | null = null;
+        let cancelled = false;
+        void ready.then((url) => {
+          if (cancelled) return;
+          const wsUrl = `${url.replace(/^http/, 'ws')}/cloud/ws`;
+          inner = webSocketLinks(wsUrl, WebSocket as unknown as WebSocketConstructor)(events);
+        });
+        return {
+          send: (msg) => inner?.send(msg),
+          close: () => {
+            cancelled = true;
+            inner?.close();
+          },
+        };
+      };
+      transport = new LinkTransport(viaSocket, { ...transportOptions, token: () => token });
+    } else {
+      transport = new LinkTransport(
+        inProcessLinks(hub, identity, links, () => closed),
+        transportOptions,
+      );
+    }
+    const app = createCloudApp(transport);
+    apps.add(app);
+    return app;
+  };
+
+  return {
+    connect: ({ uid }) => open({ uid }),
+    admin: () => open({ uid: null, admin: true }),
+    failNext: (operation, code = 'unavailable') =>
+      hub.failNext(operation, { code, message: `Injected failure of ${operation}` }),
+    dropConnections: () => {
+      for (const drop of [...links]) drop();
+      cloud.dropConnections();
+    },
+    cloud,
+    close: async () => {
+      closed = true;
+      for (const app of apps) app.close();
+      for (const drop of [...links]) drop();
+      if (server) {
+        const s = server;
+        s.closeAllConnections();
+        await new Promise<void>((resolve) => s.close(() => resolve()));
+      }
+      await cloud.close();
+    },
+  };
+}

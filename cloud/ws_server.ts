@@ -1,0 +1,115 @@
+import type http from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { CloudConnection } from './connection';
+import type { Hub } from './hub';
+import { WS_PATH, type ClientMessage } from './protocol';
+
+/** Big enough for a request carrying a document at the store's 1 MiB limit. */
+const MAX_MESSAGE_BYTES = 4 * 1024 * 1024;
+const HEARTBEAT_MS = 30_000;
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
+
+export interface WebSocketEndpoint {
+  /** Closes every open connection; clients reconnect on their own. */
+  dropConnections(): void;
+  close(): Promise<void>;
+}
+
+/**
+ * Serves the cloud's WebSocket at WS_PATH on `server`. Connections from a page of another
+ * site are refused: a page may only reach the cloud that served it (or, in development,
+ * one on this machine).
+ */
+export function attachWebSocketEndpoint(server: http.Server, hub: Hub): WebSocketEndpoint {
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+  const sockets = new Set<WebSocket>();
+
+  const onUpgrade = (req: http.IncomingMessage, socket: Duplex, head: Buffer): void => {
+    const url = new URL(req.url ?? '/', 'http://x');
+    if (url.pathname !== WS_PATH) return;
+    if (!originAllowed(req)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => serve(ws));
+  };
+  server.on('upgrade', onUpgrade);
+
+  const serve = (ws: WebSocket): void => {
+    sockets.add(ws);
+    let alive = true;
+    const connection = new CloudConnection(hub, (msg) => {
+      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(msg));
+    });
+    ws.on('pong', () => (alive = true));
+    const heartbeat = setInterval(() => {
+      if (!alive) return ws.terminate();
+      alive = false;
+      ws.ping();
+    }, HEARTBEAT_MS);
+    heartbeat.unref();
+    ws.on('message', (raw, isBinary) => {
+      const msg = isBinary ? null : parseMessage(raw.toString());
+      if (!msg) return ws.close(1002, 'bad message');
+      connection.receive(msg);
+    });
+    ws.on('close', () => {
+      clearInterval(heartbeat);
+      sockets.delete(ws);
+      connection.close();
+    });
+    ws.on('error', () => ws.terminate());
+  };
+
+  return {
+    dropConnections: () => {
+      for (const ws of sockets) ws.terminate();
+    },
+    close: async () => {
+      server.off('upgrade', onUpgrade);
+      for (const ws of sockets) ws.terminate();
+      await new Promise<void>((resolve) => wss.close(() => resolve()));
+    },
+  };
+}
+
+function originAllowed(req: http.IncomingMessage): boolean {
+  const origin = req.headers.origin;
+  // Only browsers send an Origin; other clients cannot be tricked into carrying a user's session.
+  if (!origin) return true;
+  let originHost: URL;
+  try {
+    originHost = new URL(origin);
+  } catch {
+    return false;
+  }
+  return originHost.host === req.headers.host || LOOPBACK.has(originHost.hostname);
+}
+
+function parseMessage(text: string): ClientMessage | null {
+  let msg: unknown;
+  try {
+    msg = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof msg !== 'object' || msg === null) return null;
+  const m = msg as Record<string, unknown>;
+  switch (m.t) {
+    case 'hello':
+      return m.token === null || typeof m.token === 'string' ? (m as ClientMessage) : null;
+    case 'req':
+      return Number.isSafeInteger(m.id) && typeof m.service === 'string' && typeof m.op === 'string'
+        ? (m as ClientMessage)
+        : null;
+    case 'sub':
+      return Number.isSafeInteger(m.sub) && typeof m.service === 'string' && typeof m.op === 'string'
+        ? (m as ClientMessage)
+        : null;
+    case 'unsub':
+      return Number.isSafeInteger(m.sub) ? (m as ClientMessage) : null;
+    default:
+      return null;
+  }
+}

@@ -1,0 +1,45 @@
+import { CloudError } from './errors';
+import { DocumentStore } from './documents';
+import type { CloudTransport } from './transport';
+import { createWsTransport } from './ws_transport';
+
+/** The store clients of a cloud app, each made on the app's transport. A new store is one line. */
+const STORES = {
+  documents: (t: CloudTransport) => new DocumentStore(t),
+};
+
+type Stores = { readonly [K in keyof typeof STORES]: ReturnType<(typeof STORES)[K]> };
+
+export type CloudApp = Stores & {
+  readonly transport: CloudTransport;
+  /** Ends the app's connection; its operations fail with "unavailable" from then on. */
+  close(): void;
+};
+
+export function createCloudApp(transport: CloudTransport & { close?(): void }): CloudApp {
+  const stores = Object.fromEntries(Object.entries(STORES).map(([name, make]) => [name, make(transport)]));
+  return { ...(stores as Stores), transport, close: () => transport.close?.() };
+}
+
+let defaultApp: CloudApp | null = null;
+
+/**
+ * Starts the app's default cloud app, talking to the cloud that served the page. It never
+ * waits for the network: the connection opens with the first operation and comes back by
+ * itself when lost.
+ */
+export async function initializeCloudApp(origin: string = globalThis.location.origin): Promise<CloudApp> {
+  defaultApp ??= createCloudApp(createWsTransport(origin));
+  return defaultApp;
+}
+
+/** The default cloud app; fails when it was not started. */
+export function getCloudApp(): CloudApp {
+  if (!defaultApp) throw new CloudError('failed-precondition', 'The cloud app is not initialized.');
+  return defaultApp;
+}
+
+/** Puts another cloud app in place of the default one (tests: an app of the test cloud). */
+export function setCloudApp(app: CloudApp | null): void {
+  defaultApp = app;
+}
