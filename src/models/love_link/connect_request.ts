@@ -1,0 +1,7 @@
+/** A connection request the user has sent. */
+export class ConnectRequest {
+  constructor(
+    /** The other user's id. */
+    public uid: string,
+  ) {}
+}
