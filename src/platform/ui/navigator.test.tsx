@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
-import { useState } from 'react';
+import { StrictMode, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { showDialog, showModalBottomSheet } from './dialogs';
 import { navigator, NavigatorHost, useBackGuard, useRouteArgs, type RouteTable } from './navigator';
@@ -43,7 +43,12 @@ const routes: RouteTable = {
 };
 
 function mount(home?: React.ReactNode) {
-  return render(<NavigatorHost routes={routes} initialRoute="/" home={home} />);
+  // Strict mode runs the host's effects twice: its stack must come out the same.
+  return render(
+    <StrictMode>
+      <NavigatorHost routes={routes} initialRoute="/" home={home} />
+    </StrictMode>,
+  );
 }
 
 /** The heading of the page that is shown; covered pages are hidden from the accessibility tree. */
