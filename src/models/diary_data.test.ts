@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SpecialIcon } from '../helpers/diary_icons/special_icon';
+import { Timestamp } from '../platform/cloud/documents';
 import { DiaryData } from './diary_data';
 import { readEach } from './read_each';
 import { RecordReadError } from './record_read_error';
@@ -20,8 +21,7 @@ const row = (overrides: Record<string, unknown> = {}) => ({
   ...overrides,
 });
 
-// Stands in for the document store's timestamp, which the reader only asks for its date.
-const stamp = (date: Date) => ({ toDate: () => new Date(date), toMillis: () => date.getTime() });
+const stamp = (date: Date) => Timestamp.fromDate(date);
 
 const doc = (overrides: Record<string, unknown> = {}) => ({
   title: 'Picnic',

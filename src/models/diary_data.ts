@@ -1,5 +1,5 @@
 import { specialIconFromKey, type SpecialIcon } from '../helpers/diary_icons/special_icon';
-import { isFieldMap, isTimestampLike, optionalText, requireTextList, type FieldMap } from './field_readers';
+import { isFieldMap, optionalText, requireTextList, requireTimestamp, type FieldMap } from './field_readers';
 import { RecordReadError } from './record_read_error';
 import { SelectedDate } from './selected_date';
 
@@ -73,9 +73,7 @@ export class DiaryData {
    */
   static fromFSDB(data: unknown, id: string): DiaryData {
     if (!isFieldMap(data)) throw new RecordReadError('A diary document is not a map');
-    const stamp = data['date'];
-    if (!isTimestampLike(stamp)) throw new RecordReadError('"date" is not a timestamp');
-    const date = stamp.toDate();
+    const date = requireTimestamp(data, 'date').toDate();
     return new DiaryData({
       id,
       date: new SelectedDate(String(date.getFullYear()), date.getMonth() + 1, date.getDate()),

@@ -1,10 +1,5 @@
+import { Timestamp } from '../platform/cloud/documents';
 import { RecordReadError } from './record_read_error';
-
-/** What the readers need of a document-store timestamp; the store client's `Timestamp` has it. */
-export interface TimestampLike {
-  toDate(): Date;
-  toMillis(): number;
-}
 
 export type FieldMap = Readonly<Record<string, unknown>>;
 
@@ -12,13 +7,10 @@ export function isFieldMap(value: unknown): value is FieldMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export function isTimestampLike(value: unknown): value is TimestampLike {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as Partial<TimestampLike>).toDate === 'function' &&
-    typeof (value as Partial<TimestampLike>).toMillis === 'function'
-  );
+export function requireTimestamp(map: FieldMap, key: string): Timestamp {
+  const value = map[key];
+  if (!(value instanceof Timestamp)) throw new RecordReadError(`"${key}" is not a timestamp`);
+  return value;
 }
 
 export function requireText(map: FieldMap, key: string): string {
