@@ -1,0 +1,120 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import Icon from '@mui/material/Icon';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+
+interface Props {
+  /** Closes the dialog: the `close` that showDialog hands to its builder. */
+  close: () => void;
+  initialText?: string;
+  buttonText: string;
+  labelText?: string;
+  hintText?: string;
+  titleText: string;
+  /** Shown when the field is empty; without it an empty field is accepted. */
+  emptyFieldMessage?: string;
+  onSave: (result: { editedText: string }) => void;
+  /** Given the typed text, an error text to show, or nothing when the text is fine. Replaces the empty check. */
+  validator?: (text: string) => string | null | undefined;
+}
+
+const marker = 'text-field-alert-dialog';
+
+/** A one-field form in a tall dialog; the save callback carries the trimmed text. */
+export function TextFieldAlertDialog(props: Props) {
+  const {
+    close,
+    initialText,
+    buttonText,
+    labelText,
+    hintText,
+    titleText,
+    emptyFieldMessage,
+    onSave,
+    validator,
+  } = props;
+  const [text, setText] = useState(initialText ?? '');
+  const [error, setError] = useState<string | null>(null);
+
+  const submit = () => {
+    const failure = validator ? validator(text) : emptyCheck(text, emptyFieldMessage);
+    if (failure) {
+      setError(failure);
+      return;
+    }
+    onSave({ editedText: text.trim() });
+    close();
+  };
+
+  return (
+    <>
+      {/* The dialog is drawn by showDialog; this form wants it nearly full-screen. */}
+      <GlobalStyles
+        styles={{
+          [`.MuiDialog-paper:has(.${marker})`]: {
+            margin: '70px 10px',
+            width: 'calc(100% - 20px)',
+            maxWidth: 'none',
+            height: 'calc(100% - 140px)',
+            maxHeight: 'none',
+          },
+        }}
+      />
+      <Box
+        className={marker}
+        sx={{ p: '15px', display: 'flex', flexDirection: 'column', height: '100%', boxSizing: 'border-box' }}
+      >
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+          <IconButton aria-label="Close" size="small" onClick={() => close()}>
+            <Icon sx={{ fontSize: 20 }}>close</Icon>
+          </IconButton>
+        </Box>
+        <Typography variant="bodyLarge" sx={{ textAlign: 'left' }}>
+          {titleText}
+        </Typography>
+        <Box sx={{ height: 10, flexShrink: 0 }} />
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          <TextField
+            variant="standard"
+            fullWidth
+            multiline
+            autoFocus
+            label={labelText}
+            placeholder={hintText}
+            value={text}
+            onChange={(e) => setText(e.target.value)}
+            error={error !== null}
+            helperText={error ?? undefined}
+            sx={(theme) => ({
+              '& .MuiInputLabel-root': theme.typography.bodyMedium,
+              '& .MuiInputBase-input': {
+                ...theme.typography.bodyMedium,
+                caretColor: theme.palette.primary.main,
+              },
+              '& .MuiInput-underline:before, & .MuiInput-underline:hover:not(.Mui-disabled):before': {
+                borderBottomColor: theme.palette.primary.main,
+              },
+              '& .MuiInput-underline:after': { borderBottomColor: theme.palette.primary.main },
+            })}
+          />
+        </Box>
+        <Button variant="contained" onClick={submit} sx={{ alignSelf: 'center', mt: 1 }}>
+          {buttonText}
+        </Button>
+      </Box>
+    </>
+  );
+}
+
+/**
+ * The check used without a validator. Blank counts as empty: the saved text is trimmed, so a field of
+ * spaces would otherwise pass the check and still save an empty text.
+ */
+function emptyCheck(text: string, emptyFieldMessage: string | undefined): string | null {
+  if (emptyFieldMessage === undefined) return null;
+  return text.trim() === '' ? emptyFieldMessage : null;
+}
