@@ -1,0 +1,69 @@
+import { MemorySqliteEngine } from './memory_engine';
+import { reportStorageStatus } from './storage_status';
+import type { SqlEngine, SqlRow, SqlValue } from './types';
+import { WorkerSqliteEngine } from './worker_engine';
+
+/**
+ * One database file. Every call is handed to the engine the moment it is made, and the engine runs
+ * the calls of a file in that order, whether or not anyone waits for them.
+ */
+export interface SqliteDatabase {
+  readonly file: string;
+  /** Settles when the file is open (and its table made, when the file was new). */
+  readonly ready: Promise<void>;
+  /** Runs a statement; fails when it fails. */
+  execute(sql: string, params?: SqlValue[]): Promise<void>;
+  /** Runs a query and gives its rows; fails when it fails, never gives an empty list in place of an error. */
+  select(sql: string, params?: SqlValue[]): Promise<SqlRow[]>;
+}
+
+let engine: SqlEngine | null = null;
+
+function browserHasOpfs(): boolean {
+  return typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
+}
+
+function startEngine(): SqlEngine {
+  if (typeof window === 'undefined' || typeof Worker === 'undefined') {
+    reportStorageStatus('database', { kind: 'memory', reason: 'unsupported' });
+    return new MemorySqliteEngine();
+  }
+  const opfs = browserHasOpfs();
+  if (opfs) {
+    // Asks the browser not to evict the app's data under storage pressure; a refusal changes nothing here.
+    void navigator.storage.persist?.().catch(() => false);
+  }
+  return new WorkerSqliteEngine(
+    () => new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'orvessa-db' }),
+    opfs,
+    (status) => reportStorageStatus('database', status),
+  );
+}
+
+function currentEngine(): SqlEngine {
+  engine ??= startEngine();
+  return engine;
+}
+
+/**
+ * Opens (on first use: creates) a database file holding the table that `createStatement` makes. The
+ * file is opened at version 1: the statement runs only when the file is new.
+ */
+export function openDatabase(file: string, createStatement: string): SqliteDatabase {
+  const target = currentEngine();
+  const ready = target.submit({ op: 'open', file, create: createStatement }).then(() => undefined);
+  // Callers that only run a statement never look at `ready`; its failure reaches them through the statement.
+  ready.catch(() => undefined);
+  return {
+    file,
+    ready,
+    execute: (sql, params = []) =>
+      target.submit({ op: 'run', file, create: createStatement, sql, params }).then(() => undefined),
+    select: (sql, params = []) => target.submit({ op: 'all', file, create: createStatement, sql, params }),
+  };
+}
+
+/** Replaces the engine (tests: a fresh in-memory one); null starts the default again on next use. */
+export function setSqliteEngine(next: SqlEngine | null): void {
+  engine = next;
+}

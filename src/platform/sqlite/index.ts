@@ -1,0 +1,21 @@
+export { openDatabase, setSqliteEngine, type SqliteDatabase } from './database';
+export { MemorySqliteEngine, type MemoryEngineOptions } from './memory_engine';
+export {
+  deviceStorageStatus,
+  onDeviceStorageStatus,
+  reportStorageStatus,
+  resetStorageStatus,
+  sqliteStorageStatus,
+  useDeviceStorageStatus,
+  type StoragePart,
+} from './storage_status';
+export { StorageWarning, storageWarningText } from './storage_warning';
+export {
+  SqliteError,
+  type MemoryReason,
+  type SqlEngine,
+  type SqlRequest,
+  type SqlRow,
+  type SqlValue,
+  type StorageStatus,
+} from './types';

@@ -1,0 +1,91 @@
+// The database worker: SQLite with its files in the origin private file system, through the
+// pool of sync access handles (which needs a worker, and no cross-origin isolation).
+import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { SqliteFiles, type OpenFile } from './sqlite_core';
+import { SqliteError, type StorageStatus } from './types';
+import type { FromWorker, ToWorker } from './worker_protocol';
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<ToWorker>) => void) | null;
+  postMessage(message: FromWorker): void;
+}
+
+const scope = self as unknown as WorkerScope;
+const early: ToWorker[] = [];
+let files: SqliteFiles | null = null;
+let initDone: (opfs: boolean) => void = () => undefined;
+const init = new Promise<boolean>((resolve) => (initDone = resolve));
+
+// Requests that arrive while SQLite starts wait here, in order.
+scope.onmessage = (event) => {
+  const message = event.data;
+  if (message.type === 'init') initDone(message.opfs);
+  else if (files) handle(files, message);
+  else early.push(message);
+};
+
+function handle(core: SqliteFiles, message: ToWorker): void {
+  if (message.type !== 'request') return;
+  try {
+    scope.postMessage({ type: 'result', id: message.id, rows: core.handle(message.request) });
+  } catch (e) {
+    const error = e instanceof SqliteError ? e : new SqliteError(String(e));
+    scope.postMessage({ type: 'error', id: message.id, message: error.message, code: error.code });
+  }
+}
+
+// Six files and their journals, with room to spare. A failed start must neither delete the pool
+// (the library's default) nor be cached, so that the next attempt can succeed.
+const poolOptions: Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & {
+  forceReinitIfPreviouslyFailed: boolean;
+} = {
+  directory: '.databases',
+  initialCapacity: 16,
+  preserveOnInitFailure: true,
+  forceReinitIfPreviouslyFailed: true,
+};
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function openStorage(sqlite3: Sqlite3Static, opfs: boolean): Promise<[OpenFile, StorageStatus]> {
+  const inMemory: OpenFile = () => new sqlite3.oo1.DB(':memory:', 'c');
+  if (!opfs) return [inMemory, { kind: 'memory', reason: 'unsupported' }];
+  let lastError: unknown = null;
+  // Right after a reload the previous page's worker may still hold the handles for a moment;
+  // another open tab holds them for as long as it lives.
+  for (let attempt = 0; attempt < 7; attempt++) {
+    try {
+      const pool = await sqlite3.installOpfsSAHPoolVfs(poolOptions);
+      await pool.reserveMinimumCapacity(16);
+      return [(file) => new pool.OpfsSAHPoolDb('/' + file), { kind: 'persistent' }];
+    } catch (e) {
+      lastError = e;
+      if (e instanceof Error && /Missing required OPFS APIs/.test(e.message)) {
+        return [inMemory, { kind: 'memory', reason: 'unsupported' }];
+      }
+      await sleep(50 * 2 ** attempt);
+    }
+  }
+  const busy =
+    lastError instanceof Error &&
+    (lastError.name === 'NoModificationAllowedError' || /Access Handle/i.test(lastError.message));
+  console.warn('the local database is kept in memory only:', lastError);
+  return [inMemory, { kind: 'memory', reason: busy ? 'in-use' : 'failed' }];
+}
+
+async function start(): Promise<void> {
+  let sqlite3: Sqlite3Static;
+  try {
+    sqlite3 = await sqlite3InitModule();
+  } catch (e) {
+    scope.postMessage({ type: 'fatal', message: e instanceof Error ? e.message : String(e) });
+    return;
+  }
+  const [openFile, status] = await openStorage(sqlite3, await init);
+  const core = new SqliteFiles(sqlite3, openFile);
+  scope.postMessage({ type: 'ready', status });
+  for (const message of early.splice(0)) handle(core, message);
+  files = core;
+}
+
+void start();

@@ -1,0 +1,59 @@
+import { useSyncExternalStore } from 'react';
+import type { MemoryReason, StorageStatus } from './types';
+
+/** The two stores that keep the app's data on the device. */
+export type StoragePart = 'database' | 'files';
+
+const statuses: Record<StoragePart, StorageStatus> = {
+  database: { kind: 'pending' },
+  files: { kind: 'pending' },
+};
+let combined: StorageStatus = { kind: 'pending' };
+const listeners = new Set<(status: StorageStatus) => void>();
+
+/** Where the local database and the files end up: on the device, or only in memory for this visit. */
+export function reportStorageStatus(part: StoragePart, status: StorageStatus): void {
+  statuses[part] = status;
+  const next = combine();
+  if (next.kind === combined.kind && next.reason === combined.reason) return;
+  combined = next;
+  for (const listener of [...listeners]) listener(combined);
+}
+
+/** Memory wins over pending, pending over persistent: the user hears about a loss as soon as it is known. */
+function combine(): StorageStatus {
+  const memory = [statuses.database, statuses.files].find((s) => s.kind === 'memory');
+  if (memory) return memory;
+  if (statuses.database.kind === 'pending' || statuses.files.kind === 'pending') return { kind: 'pending' };
+  return { kind: 'persistent' };
+}
+
+export function sqliteStorageStatus(): StorageStatus {
+  return statuses.database;
+}
+
+/** The status of the device storage as a whole (database and files). */
+export function deviceStorageStatus(): StorageStatus {
+  return combined;
+}
+
+export function onDeviceStorageStatus(listener: (status: StorageStatus) => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export function useDeviceStorageStatus(): StorageStatus {
+  return useSyncExternalStore(onDeviceStorageStatus, deviceStorageStatus, deviceStorageStatus);
+}
+
+export function memoryStatus(reason: MemoryReason): StorageStatus {
+  return { kind: 'memory', reason };
+}
+
+/** For tests: both stores back to not yet known. */
+export function resetStorageStatus(): void {
+  statuses.database = { kind: 'pending' };
+  statuses.files = { kind: 'pending' };
+  combined = { kind: 'pending' };
+  for (const listener of [...listeners]) listener(combined);
+}
