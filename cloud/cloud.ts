@@ -1,7 +1,9 @@
 import type http from 'node:http';
 import path from 'node:path';
 import { createDocumentService } from './documents/service';
+import { createStorageService } from './files/service';
 import { Hub } from './hub';
+import { createRealtimeService } from './realtime/service';
 import { attachWebSocketEndpoint, type WebSocketEndpoint } from './ws_server';
 
 /** Pass as the data folder to keep everything in memory (tests). */
@@ -29,10 +31,16 @@ export function createLocalCloud(dataDir: string): LocalCloud {
     'documents',
     createDocumentService(inMemory ? IN_MEMORY : path.join(dataDir, 'documents.sqlite')),
   );
+  hub.register(
+    'realtime',
+    createRealtimeService(inMemory ? IN_MEMORY : path.join(dataDir, 'realtime.sqlite')),
+  );
+  const storage = createStorageService(inMemory ? null : dataDir);
+  hub.register('storage', storage);
   const endpoints: WebSocketEndpoint[] = [];
   return {
     hub,
-    handleHttp: async () => false,
+    handleHttp: (req, res) => storage.handleHttp(req, res),
     attach: (server) => {
       endpoints.push(attachWebSocketEndpoint(server, hub));
     },

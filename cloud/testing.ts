@@ -33,6 +33,30 @@ export interface TestCloud {
   close(): Promise<void>;
 }
 
+/**
+ * File bytes travel over HTTP even in-process. One loopback server, started when this module
+ * loads so that its address is known before any test cloud exists, serves every test cloud
+ * under a prefix of its own.
+ */
+const fileClouds = new Map<string, LocalCloud>();
+let fileCloudCount = 0;
+const fileServer = http.createServer((req, res) => {
+  const m = /^\/(c\d+)(\/.*)?$/.exec(req.url ?? '');
+  const cloud = m ? fileClouds.get(m[1]!) : undefined;
+  if (!cloud) return void res.writeHead(404).end();
+  req.url = m![2] ?? '/';
+  cloud.handleHttp(req, res).then(
+    (done) => done || res.writeHead(404).end(),
+    () => res.writeHead(500).end(),
+  );
+});
+fileServer.unref();
+const fileOrigin = await new Promise<string>((resolve) =>
+  fileServer.listen(0, '127.0.0.1', () =>
+    resolve(`http://127.0.0.1:${(fileServer.address() as AddressInfo).port}`),
+  ),
+);
+
 /** Quick retries so that tests see a reconnection within a few tens of milliseconds. */
 const TEST_BACKOFF = { first: 20, max: 200 };
 
@@ -87,11 +111,13 @@ export function inProcessLinks(
 export function createTestCloud(options: TestCloudOptions = {}): TestCloud {
   const cloud = createLocalCloud(options.dataDir ?? IN_MEMORY);
   const hub = cloud.hub;
+  const filePrefix = `c${++fileCloudCount}`;
+  fileClouds.set(filePrefix, cloud);
   const apps = new Set<CloudApp>();
   const links = new Set<() => void>();
   let closed = false;
   const transportOptions: LinkTransportOptions = {
-    httpBase: 'http://127.0.0.1',
+    httpBase: `${fileOrigin}/${filePrefix}`,
     offlineTimeoutMs: options.offlineTimeoutMs ?? 2000,
     backoffMs: TEST_BACKOFF,
   };
@@ -161,6 +187,7 @@ export function createTestCloud(options: TestCloudOptions = {}): TestCloud {
     cloud,
     close: async () => {
       closed = true;
+      fileClouds.delete(filePrefix);
       for (const app of apps) app.close();
       for (const drop of [...links]) drop();
       if (server) {

@@ -85,6 +85,11 @@ export class RealtimeService implements ServiceHandler {
   }
 }
 
+/** The realtime store in `file` (":memory:" for tests). */
+export function createRealtimeService(file: string): RealtimeService {
+  return new RealtimeService(new RealtimeStore(file));
+}
+
 const denied = (keys: string[]): CloudServiceError =>
   new CloudServiceError('permission-denied', `Permission denied at "/${joinPath(keys)}"`);
 

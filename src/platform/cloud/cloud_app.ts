@@ -1,11 +1,15 @@
 import { CloudError } from './errors';
 import { DocumentStore } from './documents';
+import { RealtimeDatabase } from './realtime';
+import { CloudStorage } from './storage';
 import type { CloudTransport } from './transport';
 import { createWsTransport } from './ws_transport';
 
 /** The store clients of a cloud app, each made on the app's transport. A new store is one line. */
 const STORES = {
   documents: (t: CloudTransport) => new DocumentStore(t),
+  realtime: (t: CloudTransport) => new RealtimeDatabase(t),
+  storage: (t: CloudTransport) => new CloudStorage(t),
 };
 
 type Stores = { readonly [K in keyof typeof STORES]: ReturnType<(typeof STORES)[K]> };

@@ -1,3 +1,4 @@
+import { CloudError, toCloudError } from './errors';
 import { makePushKey } from './push_id';
 import type { CloudTransport } from './transport';
 
@@ -9,10 +10,6 @@ import type { CloudTransport } from './transport';
 export type Json = null | boolean | number | string | { [key: string]: Json };
 export type BoundValue = null | boolean | number | string;
 export type Unsubscribe = () => void;
-
-export interface RealtimeError extends Error {
-  code: string;
-}
 
 interface WireBound {
   value: BoundValue;
@@ -110,7 +107,7 @@ export class Query {
    * Calls `next` with the current value as soon as the store answers, then after every change of
    * what this location or query shows. After `error` the listener is over.
    */
-  onValue(next: (snapshot: DataSnapshot) => void, error?: (e: RealtimeError) => void): Unsubscribe {
+  onValue(next: (snapshot: DataSnapshot) => void, error?: (e: CloudError) => void): Unsubscribe {
     let last: string | undefined;
     return this.db.transport.subscribe(
       'realtime',
@@ -130,7 +127,7 @@ export class Query {
           });
         }
       },
-      (e) => error?.(toError(e)),
+      (e) => error?.(toCloudError(e)),
     );
   }
 
@@ -456,10 +453,6 @@ function exportValue(node: Json): unknown {
   return out;
 }
 
-function invalid(message: string): RealtimeError {
-  return Object.assign(new Error(message), { code: 'invalid-argument' });
-}
-
-function toError(e: { code: string; message: string }): RealtimeError {
-  return e instanceof Error ? (e as RealtimeError) : Object.assign(new Error(e.message), { code: e.code });
+function invalid(message: string): CloudError {
+  return new CloudError('invalid-argument', message);
 }
