@@ -149,7 +149,7 @@ const STATUS: Record<string, number> = {
 };
 
 function sendError(req: http.IncomingMessage, res: http.ServerResponse, e: unknown): void {
-  if (res.headersSent || req.destroyed || res.destroyed) {
+  if (res.headersSent || res.destroyed || req.socket.destroyed) {
     res.destroy();
     return;
   }
