@@ -1,9 +1,62 @@
-import { CloudServiceError, type ServiceHandler } from '../hub';
+import type { ServiceHandler } from '../hub';
+import type { DocumentOps, DocumentSubscriptions } from '../protocol';
+import { DocumentEngine } from './engine';
+import { invalid } from './values';
 
-export function createDocumentService(_file: string): ServiceHandler {
+function args(a: unknown): Record<string, unknown> {
+  if (typeof a !== 'object' || a === null || Array.isArray(a)) throw invalid('The arguments must be a map.');
+  return a as Record<string, unknown>;
+}
+
+function text(v: unknown, what: string): string {
+  if (typeof v !== 'string') throw invalid(`${what} must be a text.`);
+  return v;
+}
+
+export interface DocumentService extends ServiceHandler {
+  engine: DocumentEngine;
+}
+
+/** The `documents` service of the hub, on the store kept in `file` (or ':memory:'). */
+export function createDocumentService(file: string): DocumentService {
+  const engine = new DocumentEngine(file);
   return {
-    request: () => {
-      throw new CloudServiceError('unimplemented', 'documents not ready');
+    engine,
+    request(ctx, op, raw) {
+      const a = args(raw);
+      switch (op as keyof DocumentOps) {
+        case 'get':
+          return { doc: engine.get(ctx, text(a.path, 'path')) } satisfies DocumentOps['get']['result'];
+        case 'set':
+          engine.set(ctx, text(a.path, 'path'), a.data);
+          return null;
+        case 'update':
+          engine.update(ctx, text(a.path, 'path'), a.fields);
+          return null;
+        case 'delete':
+          engine.delete(ctx, text(a.path, 'path'));
+          return null;
+        case 'query':
+          return { docs: engine.query(ctx, a.query) } satisfies DocumentOps['query']['result'];
+        case 'count':
+          return { count: engine.count(ctx, a.query) } satisfies DocumentOps['count']['result'];
+        default:
+          throw invalid(`Unknown operation "${op}".`);
+      }
+    },
+    subscribe(ctx, op, raw, emit, fail) {
+      const a = args(raw);
+      switch (op as keyof DocumentSubscriptions) {
+        case 'listenDoc':
+          return engine.listenDoc(ctx, text(a.path, 'path'), emit, fail);
+        case 'listenQuery':
+          return engine.listenQuery(ctx, a.query, emit, fail);
+        default:
+          throw invalid(`Unknown live operation "${op}".`);
+      }
+    },
+    close() {
+      engine.close();
     },
   };
 }

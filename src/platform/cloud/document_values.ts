@@ -94,6 +94,11 @@ interface Place {
 
 const QUERY_VALUE: Place = { sentinels: 'none', inArray: false };
 
+/** Sets a field, also one named "__proto__", which plain assignment would take for the prototype. */
+function put(obj: object, key: string, value: unknown): void {
+  Object.defineProperty(obj, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
 function invalid(message: string): CloudError {
   return new CloudError('invalid-argument', message);
 }
@@ -131,7 +136,7 @@ export function encodeValue(value: unknown, place: Place = QUERY_VALUE, at = 'va
     throw invalid(`Unsupported field value: a custom ${kind} object (found in ${at})`);
   }
   const out: WireMap = {};
-  for (const [k, v] of Object.entries(value)) out[k] = encodeValue(v, inner, `${at}.${k}`);
+  for (const [k, v] of Object.entries(value)) put(out, k, encodeValue(v, inner, `${at}.${k}`));
   return TAG in out ? ({ [TAG]: 'map', v: out } as WireValue) : out;
 }
 
@@ -166,7 +171,7 @@ export function encodeDocumentData(data: unknown): WireMap {
   if (proto !== Object.prototype && proto !== null) throw invalid('Document data must be a plain object.');
   const out: WireMap = {};
   for (const [k, v] of Object.entries(data))
-    out[k] = encodeValue(v, { sentinels: 'transforms', inArray: false }, k);
+    put(out, k, encodeValue(v, { sentinels: 'transforms', inArray: false }, k));
   // The top level is always a map of fields, so a field named like the tag needs no wrapping.
   return out;
 }
@@ -180,7 +185,7 @@ export function encodeUpdateFields(fields: unknown): WireMap {
   if (proto !== Object.prototype && proto !== null) throw invalid('update() needs a plain object of fields.');
   const out: WireMap = {};
   for (const [k, v] of Object.entries(fields))
-    out[k] = encodeValue(v, { sentinels: 'all', inArray: false }, k);
+    put(out, k, encodeValue(v, { sentinels: 'all', inArray: false }, k));
   return out;
 }
 
@@ -204,6 +209,6 @@ export function decodeValue(w: WireValue): unknown {
 /** Decodes a map of fields; the top level of a document is never wrapped. */
 export function decodeMap(w: WireMap): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(w)) out[k] = decodeValue(v);
+  for (const [k, v] of Object.entries(w)) put(out, k, decodeValue(v));
   return out;
 }
