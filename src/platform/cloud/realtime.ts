@@ -162,8 +162,7 @@ export class Query {
     key: string | undefined,
     exclusive: boolean,
   ): Query {
-    if (this.params[side] && name !== 'equalTo')
-      throw invalid(`${name}: the query's ${side} was already set`);
+    if (this.params[side]) throw invalid(`${name}: the query's ${side} was already set`);
     const ok =
       value === null ||
       typeof value === 'boolean' ||
