@@ -1,5 +1,5 @@
 import { toWireError, type CallContext, type Hub, type Identity } from './hub';
-import type { ClientMessage, ServerMessage } from './protocol';
+import type { ClientMessage, ServerMessage, WireError } from './protocol';
 
 /**
  * One client's session with the hub, whatever carries its messages (a WebSocket, or a
@@ -12,10 +12,11 @@ export class CloudConnection {
   /** Messages are handled in arrival order, so nothing runs before its hello is through. */
   private queue: Promise<void> = Promise.resolve();
 
+  /** `identity` is who the connection acts as until a hello with a token says otherwise. */
   constructor(
     private hub: Hub,
     private send: (msg: ServerMessage) => void,
-    identity: Identity = { uid: null },
+    private identity: Identity = { uid: null },
   ) {
     this.ctx = {
       uid: identity.uid,
@@ -41,7 +42,10 @@ export class CloudConnection {
     if (this.closed) return;
     switch (msg.t) {
       case 'hello': {
-        const identity = await this.hub.authenticate(msg.token).catch(() => ({ uid: null }) as Identity);
+        const identity =
+          msg.token === null
+            ? this.identity
+            : await this.hub.authenticate(msg.token).catch((): Identity => ({ uid: null }));
         this.ctx.uid = identity.uid;
         this.ctx.admin = identity.admin === true;
         this.emit({ t: 'welcome', uid: this.ctx.uid });
@@ -57,11 +61,11 @@ export class CloudConnection {
         this.subs.get(msg.sub)?.();
         this.subs.delete(msg.sub);
         let failed = false;
-        const fail = (e: unknown): void => {
+        const fail = (error: WireError): void => {
           failed = true;
           this.subs.get(msg.sub)?.();
           this.subs.delete(msg.sub);
-          this.emit({ t: 'suberr', sub: msg.sub, error: toWireError(e) });
+          this.emit({ t: 'suberr', sub: msg.sub, error });
         };
         try {
           const cancel = this.hub.subscribe(
@@ -75,7 +79,7 @@ export class CloudConnection {
           if (failed) cancel();
           else this.subs.set(msg.sub, cancel);
         } catch (e) {
-          fail(e);
+          fail(toWireError(e));
         }
         return;
       }

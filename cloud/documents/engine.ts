@@ -126,7 +126,11 @@ export class DocumentEngine {
     insertElement: Database.Statement<[number, string, Buffer, string]>;
   };
 
-  constructor(file: string) {
+  /** `selective` moves the point where an equality filter starts to drive a query (tests). */
+  constructor(
+    file: string,
+    private options: { selective?: number } = {},
+  ) {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     // WAL with NORMAL survives a killed process: a commit is in the log before it is answered.
@@ -356,6 +360,7 @@ export class DocumentEngine {
     if (candidates.length === 0) return fallback;
     const ordered = mode === 'ids' || plan.start !== undefined || plan.end !== undefined;
     if (candidates.length === 1 && !(ordered && plan.limit)) return toDriver(candidates[0]!);
+    const selective = this.options.selective ?? SELECTIVE;
     let best: Driver | null = null;
     let bestCount = Infinity;
     for (const f of candidates) {
@@ -365,13 +370,13 @@ export class DocumentEngine {
         `SELECT count(*) FROM (SELECT 1 FROM ${table} WHERE cid = ? AND field = ? AND value IN (${keys}) LIMIT ?)`,
       )
         .pluck()
-        .get(cid, f.field, ...f.keys, SELECTIVE) as number;
+        .get(cid, f.field, ...f.keys, selective) as number;
       if (n < bestCount) {
         bestCount = n;
         best = toDriver(f);
       }
     }
-    if (ordered && plan.limit && bestCount >= SELECTIVE) return fallback;
+    if (ordered && plan.limit && bestCount >= selective) return fallback;
     return best ?? fallback;
   }
 
