@@ -57,8 +57,7 @@ export class CloudStorage {
 
   /** @internal */
   objectsURL(): string {
-    const base = this.transport.httpBase.replace(/\/+$/, '');
-    return `${base.endsWith(FILES_PATH) ? base : base + FILES_PATH}/v0/b/${BUCKET}/o`;
+    return `${this.transport.httpBase.replace(/\/+$/, '')}${FILES_PATH}/v0/b/${BUCKET}/o`;
   }
 }
 
