@@ -79,7 +79,7 @@ describe('FetchIcon.fetchIcon', () => {
   const glyphOf = (container: HTMLElement) => container.querySelector('[data-glyph]') as HTMLElement;
 
   it('draws nothing without a kind, at the default size', () => {
-    const { container } = render(themed('#E91E63', FetchIcon.fetchIcon(undefined)));
+    const { container } = render(themed('#E91E63', FetchIcon.fetchIcon(undefined, { size: 40 })));
     expect(glyphOf(container).textContent).toBe('');
     expect(glyphOf(container)).toHaveStyle({ width: '24px', height: '24px' });
   });

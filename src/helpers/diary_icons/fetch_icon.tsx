@@ -168,7 +168,7 @@ function DiaryIconGlyph({ glyph, size, color, noShadow }: DiaryIconGlyphProps): 
       glyph={glyph}
       size={size}
       color={color ?? theme.palette.primary.main}
-      shadow={noShadow || glyph === undefined ? undefined : diaryIconShadow}
+      shadow={noShadow ? undefined : diaryIconShadow}
     />
   );
 }
@@ -185,10 +185,11 @@ export class FetchIcon {
 
   /** Draws a kind; without one the view keeps its place and draws nothing. */
   static fetchIcon(icon: SpecialIcon | undefined, options: FetchIconOptions = {}): ReactElement {
-    const glyph = icon === undefined ? undefined : FetchIcon.availableIcons.get(icon);
+    // An empty icon keeps the default size whatever size was asked for.
+    if (icon === undefined) return <IconGlyph glyph={undefined} />;
     return (
       <DiaryIconGlyph
-        glyph={glyph}
+        glyph={FetchIcon.availableIcons.get(icon)}
         size={options.size}
         color={options.color}
         noShadow={options.noShadow ?? false}
