@@ -24,11 +24,9 @@ test.beforeEach(async ({ page }) => {
       g.fillStyle = '#00f';
       g.fillRect(0, height / 2, width, height / 2);
       const noise = g.getImageData(0, 0, width, height);
-      for (let i = 0; i < noise.data.length; i += 4) {
-        const n = (Math.random() - 0.5) * 60;
-        noise.data[i] += n;
-        noise.data[i + 1] += n;
-        noise.data[i + 2] += n;
+      const px = noise.data;
+      for (let i = 0; i < px.length; i++) {
+        if (i % 4 !== 3) px[i] = px[i]! + (Math.random() - 0.5) * 60;
       }
       g.putImageData(noise, 0, 0);
       const jpeg = new Uint8Array(
