@@ -17,8 +17,11 @@ export const clock = {
   random: (): number => current.random(),
 };
 
+/** Takes a plain object or a class instance such as `FakeClock` (its methods live on the prototype). */
 export function setClock(next: Partial<Clock>): void {
-  current = { ...systemClock, ...next };
+  const now = next.now?.bind(next) ?? systemClock.now;
+  const random = next.random?.bind(next) ?? systemClock.random;
+  current = { now, random };
 }
 
 export function resetClock(): void {
