@@ -10,8 +10,8 @@ test('the app frame fills a phone and is a centred column on a wide screen', asy
   await page.setViewportSize({ width: 1280, height: 800 });
   expect(await column.boundingBox()).toEqual({ x: 400, y: 0, width: 480, height: 800 });
   // Dialogs stay inside the column.
-  await page.getByRole('button', { name: 'Open a page' }).click();
-  await page.getByRole('button', { name: 'Open a dialog' }).click();
+  await page.getByRole('button', { name: 'Account' }).click();
+  await page.getByRole('button', { name: 'About this screen' }).click();
   const backdrop = page.locator('.MuiBackdrop-root');
   await expect(backdrop).toBeVisible();
   expect(await backdrop.boundingBox()).toEqual({ x: 400, y: 0, width: 480, height: 800 });
@@ -55,6 +55,8 @@ test('opens without a network once it has been opened, and never answers for the
   // The first load happened before the worker took over; a reload runs through it.
   await page.reload();
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  // Opened: the first screens' code has come through the worker.
+  await expect(page.getByRole('heading', { name: 'Orvessa' })).toBeVisible();
   await fetchStatus('/cloud/anything');
   await context.setOffline(true);
   await page.reload();

@@ -6,18 +6,18 @@ test('the back key closes a dialog before the page under it, then the page, then
   // Something to go back to from the app's first page.
   await page.goto('/icons/icon-192.png');
   await page.goto('/');
-  await page.getByRole('button', { name: 'Open a page' }).click();
-  await expect(page.getByRole('heading', { name: 'A page' })).toBeVisible();
-  await page.getByRole('button', { name: 'Open a dialog' }).click();
-  await expect(page.getByRole('dialog', { name: 'A dialog' })).toBeVisible();
+  await page.getByRole('button', { name: 'Account' }).click();
+  await expect(page.getByRole('heading', { name: 'Account' })).toBeVisible();
+  await page.getByRole('button', { name: 'About this screen' }).click();
+  await expect(page.getByRole('dialog', { name: 'Account' })).toBeVisible();
 
   await page.goBack();
   await expect(page.getByRole('dialog')).toHaveCount(0);
-  await expect(page.getByRole('heading', { name: 'A page' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Account' })).toBeVisible();
 
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Orvessa' })).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'A page' })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Account' })).toHaveCount(0);
 
   // Nothing left to close: the back key leaves the app.
   await page.goBack();

@@ -1,62 +1,51 @@
-import Button from '@mui/material/Button';
-import Stack from '@mui/material/Stack';
-import Typography from '@mui/material/Typography';
-import DialogActions from '@mui/material/DialogActions';
-import DialogTitle from '@mui/material/DialogTitle';
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { AppFrame, navigator, NavigatorHost, showDialog, SnackHost, type RouteTable } from './platform/ui';
+import { createRoot, type Root } from 'react-dom/client';
+import { AppLayers } from './my_app';
+import { initializeCloudApp } from './platform/cloud/cloud_app';
+import { AppFrame } from './platform/ui';
+import { AdState } from './providers/ad_state';
+import { StartFailedScreen } from './screens/common/start_failed_screen';
 
-// Stand-in pages until the app's screens arrive: a page and a dialog over it, so that the frame
-// and the back key can be tried.
-function HomePage() {
-  return (
-    <Stack spacing={2} sx={{ p: 3, alignItems: 'center' }}>
-      <Typography variant="h4" component="h1">
-        Orvessa
-      </Typography>
-      <Button variant="contained" onClick={() => void navigator.pushNamed('/second')}>
-        Open a page
-      </Button>
-    </Stack>
+/** Starts the ads without waiting; the ad views wait for it themselves. */
+function startAds(): Promise<unknown> {
+  // TODO: start the ads stand-in of src/platform/ads here (with the test-device ids) once it lands.
+  return Promise.resolve();
+}
+
+/** Starts the cloud app; while it cannot start, says so and starts again when asked. */
+async function startCloud(root: Root): Promise<void> {
+  for (;;) {
+    try {
+      await initializeCloudApp();
+      return;
+    } catch (e) {
+      console.error('the cloud app did not start:', e);
+      await new Promise<void>((retry) =>
+        root.render(
+          <AppFrame>
+            <StartFailedScreen onRetry={retry} />
+          </AppFrame>,
+        ),
+      );
+    }
+  }
+}
+
+async function main(): Promise<void> {
+  // From here a view that fails to build shows the error screen: AppLayers and every page hold an error
+  // boundary, and React reports what they catch on the console.
+  const root = createRoot(document.getElementById('root')!);
+  const adsStarted = startAds();
+  await startCloud(root);
+  const adState = new AdState(adsStarted);
+  root.render(
+    <StrictMode>
+      <AppLayers adState={adState} />
+    </StrictMode>,
   );
 }
 
-function SecondPage() {
-  const openDialog = (): void =>
-    void showDialog((close) => (
-      <>
-        <DialogTitle>A dialog</DialogTitle>
-        <DialogActions>
-          <Button onClick={() => close()}>Close</Button>
-        </DialogActions>
-      </>
-    ));
-  return (
-    <Stack spacing={2} sx={{ p: 3, alignItems: 'center' }}>
-      <Typography variant="h5" component="h1">
-        A page
-      </Typography>
-      <Button variant="contained" onClick={openDialog}>
-        Open a dialog
-      </Button>
-    </Stack>
-  );
-}
-
-const routes: RouteTable = {
-  '/': () => <HomePage />,
-  '/second': () => <SecondPage />,
-};
-
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <AppFrame>
-      <NavigatorHost routes={routes} initialRoute="/" />
-      <SnackHost />
-    </AppFrame>
-  </StrictMode>,
-);
+void main();
 
 if (import.meta.env.PROD && 'serviceWorker' in window.navigator) {
   window.addEventListener('load', () => {

@@ -1,0 +1,80 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+
+/** A table of the app's device database: its file and the statement the app makes it with. */
+export interface LocalTable {
+  file: string;
+  table: string;
+  create: string;
+}
+
+export const lockTable: LocalTable = {
+  file: 'security.db',
+  table: 'pwd_data',
+  create: 'CREATE TABLE pwd_data(id TEXT PRIMARY KEY, pwd TEXT)',
+};
+
+export const themeTable: LocalTable = {
+  file: 'theme.db',
+  table: 'theme_data',
+  create: 'CREATE TABLE theme_data(id TEXT PRIMARY KEY, c TEXT, t TEXT)',
+};
+
+export type LocalRow = Record<string, string | number | null>;
+
+/** The app's own database worker, as built for the server under test. */
+function databaseWorker(): string {
+  const dir = path.resolve(import.meta.dirname, '..', 'dist', 'assets');
+  const name = fs.readdirSync(dir).find((file) => /^sqlite_worker-[\w-]+\.js$/.test(file));
+  if (!name) throw new Error('The build holds no database worker');
+  return `/assets/${name}`;
+}
+
+/**
+ * Puts rows into the app's device database as a previous run of the app would have left them: through
+ * the app's own database worker and its messages, on a page of the app's origin where the app is not
+ * running (while it runs, the app holds the database files for itself).
+ */
+export async function writeLocalRows(page: Page, table: LocalTable, rows: LocalRow[]): Promise<void> {
+  await page.goto('/icons/icon-192.png');
+  await page.evaluate(
+    async ({ url, table, rows }) => {
+      type Answer = { type: string; id?: number; message?: string; status?: { kind: string } };
+      const worker = new Worker(url, { type: 'module', name: 'orvessa-db' });
+      const waiting = new Map<number, (answer: Answer) => void>();
+      try {
+        const status = await new Promise<{ kind: string }>((resolve, reject) => {
+          worker.onmessage = (event: MessageEvent<Answer>) => {
+            const answer = event.data;
+            if (answer.type === 'ready') resolve(answer.status!);
+            else if (answer.type === 'fatal') reject(new Error(answer.message));
+            else waiting.get(answer.id!)?.(answer);
+          };
+          worker.onerror = (event) => reject(new Error(event.message));
+          worker.postMessage({ type: 'init', opfs: true });
+        });
+        if (status.kind !== 'persistent') throw new Error(`The device database is not kept: ${status.kind}`);
+        let id = 0;
+        for (const row of rows) {
+          const columns = Object.keys(row);
+          const request = {
+            op: 'run',
+            file: table.file,
+            create: table.create,
+            sql: `INSERT OR REPLACE INTO ${table.table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+            params: columns.map((column) => row[column]),
+          };
+          const answer = await new Promise<Answer>((resolve) => {
+            waiting.set(++id, resolve);
+            worker.postMessage({ type: 'request', id, request });
+          });
+          if (answer.type === 'error') throw new Error(answer.message);
+        }
+      } finally {
+        worker.terminate();
+      }
+    },
+    { url: databaseWorker(), table, rows },
+  );
+}

@@ -1,0 +1,22 @@
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import type { Stream } from '../helpers/auth_service';
+import type { UserId } from '../models/user_id';
+
+const UserIdContext = createContext<UserId | null>(null);
+
+interface Props {
+  stream: Stream<UserId | null>;
+  children?: ReactNode;
+}
+
+/** Publishes the latest signed-in user id to every view below; null until the stream first reports. */
+export function UserIdProvider({ stream, children }: Props) {
+  const [user, setUser] = useState<UserId | null>(null);
+  useEffect(() => stream.listen(setUser), [stream]);
+  return <UserIdContext value={user}>{children}</UserIdContext>;
+}
+
+/** The signed-in user's id; null while signed out. The view redraws when it changes. */
+export function useUserId(): UserId | null {
+  return useContext(UserIdContext);
+}

@@ -1,0 +1,80 @@
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { ScopedRoot, type RouteTable } from '../platform/ui';
+import { LockScreenState } from '../providers/lock_screen_state';
+import type { DiaryEditArgs } from '../screens/diary_edit/diary_edit_screen';
+import { ErrorBoundary } from '../screens/common/error_screen';
+
+/** Loads a screen's code when it is first opened, so the first screen does not wait for the others. */
+function screen<P extends object>(load: () => Promise<ComponentType<P>>) {
+  return lazy(async () => ({ default: await load() }));
+}
+
+const DiaryEditScreen = screen(
+  async () => (await import('../screens/diary_edit/diary_edit_screen')).DiaryEditScreen,
+);
+const ImagePickScreen = screen(
+  async () => (await import('../screens/common/image_pick_screen')).ImagePickScreen,
+);
+const PickLoveDateScreen = screen(
+  async () => (await import('../screens/common/pick_love_date_screen')).PickLoveDateScreen,
+);
+const ThemeChooseScreen = screen(
+  async () => (await import('../screens/settings/theme_choose_screen')).ThemeChooseScreen,
+);
+const IntroScreen = screen(async () => (await import('../screens/common/intro_screen')).IntroScreen);
+const GalleryScreen = screen(
+  async () => (await import('../screens/daily_journal/gallery_screen')).GalleryScreen,
+);
+const DiaryBookListScreen = screen(
+  async () => (await import('../screens/diary_book/diary_book_list_screen')).DiaryBookListScreen,
+);
+const AuthWrapper = screen(async () => (await import('./auth_wrapper')).AuthWrapper);
+const AccountScreen = screen(async () => (await import('../screens/settings/account_screen')).AccountScreen);
+const SavedPostsScreen = screen(
+  async () => (await import('../screens/public_posts/saved_posts_screen')).SavedPostsScreen,
+);
+const NotificationScreen = screen(
+  async () => (await import('../screens/notifications/notification_screen')).NotificationScreen,
+);
+const OnNotiViewScreen = screen(
+  async () => (await import('../screens/common/on_noti_view_screen')).OnNotiViewScreen,
+);
+const LockScreen = screen(
+  async () => (await import('../screens/settings/local_auth/lock_screen')).LockScreen,
+);
+
+/** A page of the app: a screen that fails to build shows the error screen in its place only. */
+export function page(view: ReactNode): ReactNode {
+  return (
+    <ErrorBoundary>
+      <Suspense fallback={null}>{view}</Suspense>
+    </ErrorBoundary>
+  );
+}
+
+/** The named routes and what each makes of the argument it is opened with. */
+export const appRoutes: RouteTable = {
+  '/diary-edit': (args) => page(<DiaryEditScreen args={args as DiaryEditArgs} />),
+  // "face" crops a circle (a profile picture); anything else a rectangle.
+  '/image-pick': (args) => page(<ImagePickScreen circular={args === 'face'} />),
+  // Any argument at all means the first run, which goes on to the main screen once a date is saved.
+  '/pick-love-date': (args) => page(<PickLoveDateScreen firstRun={args !== undefined} />),
+  '/theme-choose': () => page(<ThemeChooseScreen />),
+  '/intro': () => page(<IntroScreen />),
+  '/gallery': () => page(<GalleryScreen />),
+  '/diary-book-list': () => page(<DiaryBookListScreen />),
+  '/auth-wrapper': () => page(<AuthWrapper />),
+  '/account': () => page(<AccountScreen />),
+  '/saved-posts': () => page(<SavedPostsScreen />),
+  '/notification': () => page(<NotificationScreen />),
+  '/on-noti-view': () => page(<OnNotiViewScreen />),
+};
+
+/** The first screen while a lock is stored, or when the start could not tell; with a state of its own. */
+export function lockHome(): ReactNode {
+  return page(
+    <ScopedRoot types={[LockScreenState]}>
+      <LockScreen />
+    </ScopedRoot>,
+  );
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from './placeholder_screen';
+
+export function ImagePickScreen(_props: { circular: boolean }) {
+  return <PlaceholderScreen title="Image Pick" />;
+}

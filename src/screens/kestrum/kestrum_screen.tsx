@@ -1,0 +1,4 @@
+/** The "Love Counter" tab; the couple page screens fill it. */
+export function KestrumScreen() {
+  return null;
+}
