@@ -1,5 +1,6 @@
 import { preferences, type Preferences } from '../platform/preferences';
 import { ChangeNotifier } from '../platform/ui/change_notifier';
+import { DatabaseService } from '../helpers/database_service';
 import type { Glyph } from '../helpers/icon_glyphs/glyph';
 import { colorKeyOf, colorPalette, opaqueBlack } from '../helpers/middle_icons/color_palette';
 import { freeMiddleIconKeys, middleIconTable } from '../helpers/middle_icons/middle_icon_table';
@@ -220,7 +221,5 @@ function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-// Until the cloud couple-page gateway is handed in, a cloud page's icon cannot be changed; the
-// change reports false like any other failed cloud write.
-const defaultUpdateCloudPageIcon: UpdateCloudPageIcon = () =>
-  Promise.reject(new Error('The cloud couple pages cannot be reached'));
+const defaultUpdateCloudPageIcon: UpdateCloudPageIcon = (uid, pageId, iconKey, iconColorKey) =>
+  new DatabaseService({ uid }).updateKestrumPage(pageId, { iconKey, iconColorKey });
