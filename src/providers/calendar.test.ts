@@ -1,10 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestCloud, type TestCloud } from '../../cloud/testing';
+import { CloudStorageService, type ImageCompressor } from '../helpers/cloud_storage_service';
+import { DatabaseService } from '../helpers/database_service';
 import { DBHelper } from '../helpers/db_helper';
 import { SpecialIcon } from '../helpers/diary_icons/special_icon';
 import { DiaryData } from '../models/diary_data';
 import { DiaryIconCloud } from '../models/diary_icon_cloud';
 import { SelectedDate } from '../models/selected_date';
 import { FakeClock, resetClock, setClock } from '../platform/clock';
+import { setCloudApp } from '../platform/cloud/cloud_app';
 import { fileStore, MemoryFileStore, setFileStore } from '../platform/files';
 import { memoryPreferences, preferences, setPreferences } from '../platform/preferences';
 import { MemorySqliteEngine, setSqliteEngine } from '../platform/sqlite';
@@ -711,5 +715,75 @@ describe('Calendar moves into the cloud', () => {
     expect(uploads.map((u) => u.file)).toEqual(files);
     expect(documents.addDiary).not.toHaveBeenCalled();
     expect(callback).not.toHaveBeenCalled();
+  });
+});
+
+// The real gateways on the in-process test cloud; only the canvas JPEG encoder is stood in for.
+describe('Calendar moves into the test cloud', () => {
+  let cloud: TestCloud;
+
+  beforeEach(() => {
+    cloud = createTestCloud();
+    setCloudApp(cloud.connect({ uid: 'U1' }));
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  });
+
+  afterEach(async () => {
+    setCloudApp(null);
+    await cloud.close();
+  });
+
+  const compressImage: ImageCompressor = async (source, target) => {
+    await fileStore().read(source);
+    await fileStore().write(target, new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
+    return { path: target, width: 1920, height: 1080, bytes: 7 };
+  };
+
+  it('moves a device entry: its remaining photo, the document and its index line, then the entry is gone', async () => {
+    const calendar = new Calendar({ cloudStorage: () => new CloudStorageService({ compressImage }) });
+    select(calendar, '2024', 3, 5);
+    calendar.selectedIcon = SpecialIcon.birthday;
+    const files = await storePhotos('kept.jpg', 'removed.jpg');
+    await calendar.addDiary(
+      entry('2024-03-05', { title: 'Cake', imageFiles: files }),
+      'c4',
+      undefined,
+      vi.fn(),
+    );
+    const held = calendar.allDiaries[0] as DiaryData;
+    await fileStore().delete('/documents/removed.jpg');
+    const movedIds: string[] = [];
+
+    const result = await calendar.updateDiary(
+      held.id,
+      held,
+      'c4',
+      'U1',
+      false,
+      async (id) => {
+        movedIds.push(id);
+      },
+      undefined,
+    );
+
+    expect(result).toBeUndefined();
+    const admin = cloud.admin().documents;
+    const [id] = movedIds;
+    const doc = (await admin.doc(`user/U1/diary/${id}`).get()).data();
+    expect(doc).toMatchObject({
+      title: 'Cake',
+      subtitle: '',
+      note: 'note',
+      iconKey: 'SpecialIcon.birthday',
+      iconColorKey: 'c4',
+      timeFilters: [2024, 32024],
+    });
+    expect(doc?.['images']).toHaveLength(1);
+    const day = await new DatabaseService({ uid: 'U1' }).fetchDiaryForDay(new Date(2024, 2, 5));
+    expect(day.map((diary) => [diary.id, diary.date])).toEqual([[id, new SelectedDate('2024', 3, 5)]]);
+    const group = (await admin.doc('user/U1/diary_list/diaries_group_0').get()).data();
+    expect(group?.['diaries']).toEqual([`${new Date(2024, 2, 5).getTime()}#${id}#SpecialIcon.birthday#c4`]);
+    expect(calendar.allDiaries).toEqual([]);
+    expect(await DBHelper.getData()).toEqual([]);
   });
 });

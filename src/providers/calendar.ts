@@ -1,5 +1,7 @@
 import { addDays, format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
+import { CloudStorageService } from '../helpers/cloud_storage_service';
+import { DatabaseService } from '../helpers/database_service';
 import { DBHelper, type DbRow } from '../helpers/db_helper';
 import { SpecialIcon, specialIconKey } from '../helpers/diary_icons/special_icon';
 import { DiaryData } from '../models/diary_data';
@@ -19,40 +21,10 @@ import {
 } from '../utils/date_utils';
 
 /** The file storage call a cloud entry's photos go through. */
-export interface DiaryPhotoStorage {
-  /** Compresses and uploads a local picture into the folder; gives its download address, or none. */
-  uploadImageToCloudStorage(folder: string, file: string, uid: string): Promise<string | undefined>;
-}
+export type DiaryPhotoStorage = Pick<CloudStorageService, 'uploadImageToCloudStorage'>;
 
 /** The document store calls of the cloud diary, on a gateway made for one user. */
-export interface CloudDiaryDocuments {
-  /** Adds the entry and its index line; gives the new document id. */
-  addDiary(
-    title: string,
-    subtitle: string,
-    note: string,
-    year: number,
-    month: number,
-    day: number,
-    iconKey: string,
-    iconColorKey: string,
-    images: string[],
-  ): Promise<string>;
-  /** Rewrites the entry, moving its index line when the line changes. */
-  updateDiary(
-    diaryId: string,
-    title: string,
-    subtitle: string,
-    note: string,
-    year: number,
-    month: number,
-    day: number,
-    iconKey: string,
-    iconColorKey: string,
-    images: string[],
-    currentIndexLine: string,
-  ): Promise<void>;
-}
+export type CloudDiaryDocuments = Pick<DatabaseService, 'addDiary' | 'updateDiary'>;
 
 export interface CalendarDependencies {
   cloudStorage: () => DiaryPhotoStorage;
@@ -103,8 +75,8 @@ export class Calendar extends ChangeNotifier {
 
   constructor(dependencies: Partial<CalendarDependencies> = {}) {
     super();
-    this.cloudStorage = dependencies.cloudStorage ?? defaultCloudStorage;
-    this.databaseService = dependencies.databaseService ?? defaultDatabaseService;
+    this.cloudStorage = dependencies.cloudStorage ?? (() => new CloudStorageService());
+    this.databaseService = dependencies.databaseService ?? ((uid) => new DatabaseService({ uid }));
   }
 
   // The local diary store.
@@ -581,12 +553,4 @@ function replaceAll<T>(list: T[], items: readonly T[]): void {
 
 function warn(what: string, error: unknown): void {
   console.warn(`${what}:`, error instanceof Error ? error.message : error);
-}
-
-function defaultCloudStorage(): DiaryPhotoStorage {
-  throw new Error('The cloud file storage is not connected yet');
-}
-
-function defaultDatabaseService(): CloudDiaryDocuments {
-  throw new Error('The cloud document store is not connected yet');
 }
