@@ -13,6 +13,7 @@ import { CommentsProvider } from './providers/like_and_comment/comments_provider
 import { PostCommentCountProvider } from './providers/like_and_comment/post_comment_count_provider';
 import { PostLikesProvider } from './providers/like_and_comment/post_likes_provider';
 import { LoadingOverlayState } from './providers/loading_overlay_state';
+import { MiddleIconsProvider } from './providers/middle_icons_provider';
 import { MisbehaviorProvider } from './providers/misbehavior_provider';
 import { NotificationHandlerProvider } from './providers/notification/notification_handler_provider';
 import { NotificationsDataProvider } from './providers/notification/notifications_data_provider';
@@ -32,7 +33,7 @@ export const rootStateTypes: readonly StateType[] = [
   DeviceInfoProvider,
   AdLimitProvider,
   PinOrPassword,
-  // TODO: MiddleIconsProvider goes here once its file is committed.
+  MiddleIconsProvider,
   DiaryIconsProvider,
   SaveToCloudBtnState,
   DiaryIconsCloudProvider,

@@ -6,10 +6,25 @@ import { AppFrame } from './platform/ui';
 import { AdState } from './providers/ad_state';
 import { StartFailedScreen } from './screens/common/start_failed_screen';
 
-/** Starts the ads without waiting; the ad views wait for it themselves. */
+// The ads network's test device (a build setting, VITE_AD_TEST_DEVICE_ID).
+const testDeviceId: unknown = import.meta.env.VITE_AD_TEST_DEVICE_ID;
+const testDeviceIds = [
+  typeof testDeviceId === 'string' && testDeviceId ? testDeviceId : 'orvessa-test-device',
+];
+
+/**
+ * Starts the ads without waiting: the ad views wait for it themselves, and a failure holds nothing back.
+ * Their code loads beside the first screen's rather than in it.
+ */
 function startAds(): Promise<unknown> {
-  // TODO: start the ads stand-in of src/platform/ads here (with the test-device ids) once it lands.
-  return Promise.resolve();
+  const initialization = import('./platform/ads').then(({ MobileAds }) => {
+    MobileAds.updateRequestConfiguration({ testDeviceIds }).catch((e: unknown) =>
+      console.warn('the ads request configuration was not set:', e),
+    );
+    return MobileAds.initialize();
+  });
+  initialization.catch((e: unknown) => console.warn('the ads did not start:', e));
+  return initialization;
 }
 
 /** Starts the cloud app; while it cannot start, says so and starts again when asked. */

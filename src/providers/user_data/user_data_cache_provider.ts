@@ -1,2 +1,43 @@
-/** The user profiles fetched so far, each once; filled by the profile cache. Its readers never redraw on it. */
-export class UserDataCacheProvider {}
+import type { UserData } from '../../helpers/database_service';
+
+/** A profile read that is running or done, for the user id it was started for. */
+export interface UserDataFuture {
+  uid: string;
+  future: Promise<UserData>;
+}
+
+/**
+ * The user profiles fetched so far and the reads still running, so that each profile is read once
+ * per run however many views ask for it. Its readers never redraw on it, and it keeps its content
+ * after log-out: a profile's name and photo stay as first read until the app starts again.
+ */
+export class UserDataCacheProvider {
+  /** In the order the reads completed; at most one record per `uid` (an absent `uid` counting as one). */
+  readonly userDataList: UserData[] = [];
+  readonly userDataFutures: UserDataFuture[] = [];
+
+  /** Keeps the record unless one with the same `uid` is held already; the held one stays. */
+  storeUserData(record: UserData): void {
+    if (this.userDataList.some((held) => held.uid === record.uid)) return;
+    this.userDataList.push(record);
+  }
+
+  getUserDataById(uid: string): UserData | undefined {
+    return this.userDataList.find((held) => held.uid === uid);
+  }
+
+  assignUserDataFuture(lookup: Promise<UserData>, uid: string): void {
+    this.userDataFutures.push({ uid, future: lookup });
+  }
+
+  getUserDataFuture(uid: string): Promise<UserData> | undefined {
+    return this.userDataFutures.find((entry) => entry.uid === uid)?.future;
+  }
+
+  /** Drops every read of that user id. */
+  clearUserDataFuture(uid: string): void {
+    for (let i = this.userDataFutures.length - 1; i >= 0; i--) {
+      if (this.userDataFutures[i]!.uid === uid) this.userDataFutures.splice(i, 1);
+    }
+  }
+}

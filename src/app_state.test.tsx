@@ -1,0 +1,139 @@
+// @vitest-environment jsdom
+import { render, screen } from '@testing-library/react';
+import { afterEach, expect, it, vi } from 'vitest';
+import { appStateTypes, rootStateTypes } from './app_state';
+import { AppLayers } from './my_app';
+import { MemorySqliteEngine, setSqliteEngine } from './platform/sqlite';
+import { readState } from './platform/ui';
+import { AdState } from './providers/ad_state';
+
+// Every state class, wrapped so that the test sees when each one is made.
+const { made, counted } = vi.hoisted(() => {
+  const made: string[] = [];
+  function counted(module: Record<string, unknown>, name: string): Record<string, unknown> {
+    const Base = module[name] as new (...args: unknown[]) => object;
+    const Counted = class extends Base {
+      constructor(...args: unknown[]) {
+        super(...args);
+        made.push(name);
+      }
+    };
+    Object.defineProperty(Counted, 'name', { value: name });
+    return { ...module, [name]: Counted };
+  }
+  return { made, counted };
+});
+type Module = Record<string, unknown>;
+vi.mock('./helpers/themes/theme_list', async (load) => counted(await load<Module>(), 'ThemeList'));
+vi.mock('./providers/calendar', async (load) => counted(await load<Module>(), 'Calendar'));
+vi.mock('./providers/kestrum_provider', async (load) => counted(await load<Module>(), 'KestrumProvider'));
+vi.mock('./providers/device_info_provider', async (load) =>
+  counted(await load<Module>(), 'DeviceInfoProvider'),
+);
+vi.mock('./providers/ad_limit_provider', async (load) => counted(await load<Module>(), 'AdLimitProvider'));
+vi.mock('./providers/pin_or_password', async (load) => counted(await load<Module>(), 'PinOrPassword'));
+vi.mock('./providers/middle_icons_provider', async (load) =>
+  counted(await load<Module>(), 'MiddleIconsProvider'),
+);
+vi.mock('./providers/diary_icons_provider', async (load) =>
+  counted(await load<Module>(), 'DiaryIconsProvider'),
+);
+vi.mock('./providers/save_to_cloud_btn_state', async (load) =>
+  counted(await load<Module>(), 'SaveToCloudBtnState'),
+);
+vi.mock('./providers/diary_icons_cloud_provider', async (load) =>
+  counted(await load<Module>(), 'DiaryIconsCloudProvider'),
+);
+vi.mock('./providers/diaries_cloud_provider', async (load) =>
+  counted(await load<Module>(), 'DiariesCloudProvider'),
+);
+vi.mock('./providers/gallery_images_provider', async (load) =>
+  counted(await load<Module>(), 'GalleryImagesProvider'),
+);
+vi.mock('./providers/loading_overlay_state', async (load) =>
+  counted(await load<Module>(), 'LoadingOverlayState'),
+);
+vi.mock('./providers/chats/chat_room_data_provider', async (load) =>
+  counted(await load<Module>(), 'ChatRoomDataProvider'),
+);
+vi.mock('./providers/user_data/user_data_cache_provider', async (load) =>
+  counted(await load<Module>(), 'UserDataCacheProvider'),
+);
+vi.mock('./providers/public_posts_data', async (load) => counted(await load<Module>(), 'PublicPostsData'));
+vi.mock('./providers/post_in_provider', async (load) => counted(await load<Module>(), 'PostInProvider'));
+vi.mock('./providers/like_and_comment/comment_likes_provider', async (load) =>
+  counted(await load<Module>(), 'CommentLikesProvider'),
+);
+vi.mock('./providers/like_and_comment/comments_provider', async (load) =>
+  counted(await load<Module>(), 'CommentsProvider'),
+);
+vi.mock('./providers/like_and_comment/post_comment_count_provider', async (load) =>
+  counted(await load<Module>(), 'PostCommentCountProvider'),
+);
+vi.mock('./providers/like_and_comment/post_likes_provider', async (load) =>
+  counted(await load<Module>(), 'PostLikesProvider'),
+);
+vi.mock('./providers/notification/notification_handler_provider', async (load) =>
+  counted(await load<Module>(), 'NotificationHandlerProvider'),
+);
+vi.mock('./providers/notification/notifications_data_provider', async (load) =>
+  counted(await load<Module>(), 'NotificationsDataProvider'),
+);
+vi.mock('./providers/post_save_status_provider', async (load) =>
+  counted(await load<Module>(), 'PostSaveStatusProvider'),
+);
+vi.mock('./providers/saved_posts_provider', async (load) =>
+  counted(await load<Module>(), 'SavedPostsProvider'),
+);
+vi.mock('./providers/misbehavior_provider', async (load) =>
+  counted(await load<Module>(), 'MisbehaviorProvider'),
+);
+vi.mock('./picture_cache', () => ({ preloadPicture: () => Promise.resolve() }));
+
+afterEach(() => setSqliteEngine(null));
+
+const nestingOrder = [
+  'Calendar',
+  'KestrumProvider',
+  'DeviceInfoProvider',
+  'AdLimitProvider',
+  'PinOrPassword',
+  'MiddleIconsProvider',
+  'DiaryIconsProvider',
+  'SaveToCloudBtnState',
+  'DiaryIconsCloudProvider',
+  'DiariesCloudProvider',
+  'GalleryImagesProvider',
+  'LoadingOverlayState',
+  'ChatRoomDataProvider',
+  'UserDataCacheProvider',
+  'PublicPostsData',
+  'PostInProvider',
+  'CommentLikesProvider',
+  'CommentsProvider',
+  'PostCommentCountProvider',
+  'PostLikesProvider',
+  'NotificationHandlerProvider',
+  'NotificationsDataProvider',
+  'PostSaveStatusProvider',
+  'SavedPostsProvider',
+  'MisbehaviorProvider',
+];
+
+it('places the 25 state objects in their nesting order and makes each only when first read', async () => {
+  expect(rootStateTypes.map((type) => type.name)).toEqual(nestingOrder);
+  expect(appStateTypes.map((type) => type.name)).toEqual(['ThemeList', ...nestingOrder]);
+
+  setSqliteEngine(new MemorySqliteEngine());
+  render(<AppLayers adState={new AdState(Promise.resolve())} />);
+  await screen.findByRole('main', { name: 'Orvessa' }, { timeout: 5000 });
+  // The start-up task reads the theme list, and every build of the frame the size class.
+  expect(made).toEqual(['ThemeList', 'DeviceInfoProvider']);
+
+  const later = [...rootStateTypes].reverse();
+  const first = later.map((type) => readState(type));
+  expect(made.slice(2)).toEqual(nestingOrder.filter((name) => name !== 'DeviceInfoProvider').reverse());
+  // Made once, kept for the run.
+  later.forEach((type, i) => expect(readState(type)).toBe(first[i]));
+  expect(made).toHaveLength(26);
+});

@@ -1,0 +1,167 @@
+// @vitest-environment jsdom
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { userEvent } from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthService } from './helpers/auth_service';
+import { DBHelper, type DbRow } from './helpers/db_helper';
+import { ThemeList } from './helpers/themes/theme_list';
+import { _tasksInFuture, AppLayers, backgroundPicture, introFrames } from './my_app';
+import { MemorySqliteEngine, setSqliteEngine } from './platform/sqlite';
+import { navigator, readState } from './platform/ui';
+import { AdState } from './providers/ad_state';
+import { DeviceInfoProvider, DeviceType } from './providers/device_info_provider';
+
+vi.mock('./picture_cache', () => ({ preloadPicture: () => Promise.resolve() }));
+
+afterEach(() => {
+  setSqliteEngine(null);
+  vi.restoreAllMocks();
+});
+
+/** The app as start-up mounts it; gives the route names in the order the app showed them. */
+function startApp() {
+  const shown: (string | null)[] = [];
+  const stopLog = navigator.subscribe(() => {
+    const name = navigator.currentRouteName;
+    if (shown.at(-1) !== name) shown.push(name);
+  });
+  const view = render(<AppLayers adState={new AdState(Promise.resolve())} />);
+  return {
+    shown,
+    unmount: () => {
+      view.unmount();
+      stopLog();
+    },
+  };
+}
+
+// The first start of a file loads SQLite and the screens' code.
+const slow = { timeout: 5000 };
+const mainScreen = () => screen.findByRole('main', { name: 'Orvessa' }, slow);
+const lockScreen = () => screen.findByRole('heading', { name: 'Locked' }, slow);
+
+describe('the first screen', () => {
+  const lockRow = (pwd: DbRow['pwd']) => () => void DBHelper.addPassword({ id: '1', pwd });
+
+  it.each([
+    ['no lock row', () => {}, null, ['/intro', '/auth-wrapper']],
+    ['a lock row whose secret is ""', lockRow(''), null, ['/intro', '/auth-wrapper']],
+    ['a stored secret', lockRow('a secret'), null, ['/']],
+    ['a stored secret that is not text', lockRow(null), null, ['/']],
+    ['a lock table that cannot be read', () => {}, 'security.db', ['/']],
+    // The lock screen's own read then finds no lock and opens the intro.
+    ['a theme table that cannot be read', () => {}, 'theme.db', ['/', '/intro', '/auth-wrapper']],
+  ])('with %s', async (_case, seed, failing, routes) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    setSqliteEngine(new MemorySqliteEngine({ failOpen: (file) => file === failing }));
+    seed();
+    const app = startApp();
+    await (routes.at(-1) === '/' ? lockScreen() : mainScreen());
+    expect(app.shown).toEqual(routes);
+    app.unmount();
+  });
+
+  it('shows a blank white screen until the start-up task is done', async () => {
+    setSqliteEngine(new MemorySqliteEngine());
+    let release = () => {};
+    vi.spyOn(DBHelper, 'getPassword').mockReturnValue(
+      new Promise((resolve) => (release = () => resolve([]))),
+    );
+    const app = startApp();
+    await waitFor(() => expect(DBHelper.getPassword).toHaveBeenCalled());
+    expect(document.querySelector('[data-app-column]')).toBeNull();
+    expect(app.shown).toEqual([]);
+    act(() => release());
+    await mainScreen();
+    app.unmount();
+  });
+});
+
+describe('the start-up task', () => {
+  beforeEach(() => setSqliteEngine(new MemorySqliteEngine()));
+
+  it('waits for the background picture, not for the intro frames, and gives the secret', async () => {
+    await DBHelper.addPassword({ id: '1', pwd: 'x' });
+    const asked: string[] = [];
+    let showBackground = () => {};
+    const preload = (src: string) => {
+      asked.push(src);
+      if (src === backgroundPicture) return new Promise<void>((resolve) => (showBackground = resolve));
+      return new Promise<void>(() => {});
+    };
+    const task = _tasksInFuture(new ThemeList(), preload);
+    let done = false;
+    void task.then(() => (done = true));
+    await vi.waitFor(() => expect(asked).toEqual([backgroundPicture]));
+    await Promise.resolve();
+    expect(done).toBe(false);
+    showBackground();
+    await expect(task).resolves.toBe('x');
+    expect(asked).toEqual([backgroundPicture, ...introFrames]);
+    expect(introFrames[0]).toBe('/assets/image_sequence/0001.webp');
+    expect(introFrames[27]).toBe('/assets/image_sequence/0028.webp');
+  });
+});
+
+describe('the root', () => {
+  beforeEach(() => setSqliteEngine(new MemorySqliteEngine()));
+
+  it('restyles on a theme change, keeping the open pages and the one user stream', async () => {
+    const user = userEvent.setup();
+    const userStreams = vi.spyOn(AuthService.prototype, 'user', 'get');
+    const app = startApp();
+    await mainScreen();
+    await user.click(screen.getByRole('button', { name: 'Account' }));
+    const title = await screen.findByRole('heading', { name: 'Account' });
+    expect(title).toHaveStyle({ color: '#E91E63' });
+
+    act(() => readState(ThemeList).changeColors('c7'));
+    expect(title).toHaveStyle({ color: '#FF5722' });
+    // The new colours fade in.
+    expect(document.querySelector('[data-theme-changing]')).not.toBeNull();
+    expect(navigator.getEntries().map((e) => e.name)).toEqual(['/auth-wrapper', '/account']);
+    expect(userStreams).toHaveBeenCalledTimes(1);
+    app.unmount();
+  });
+
+  it.each([
+    ['a choice made in the last run', () => {}, { c: 'c7', t: 's4' }, '#FF5722', 'Lora'],
+    [
+      'keys the app does not know',
+      () => void DBHelper.addThemeData({ id: '2', c: 'c99', t: 's42' }),
+      null,
+      '#E91E63',
+      'Acme',
+    ],
+  ])('starts with the theme of the table: %s', async (_case, seed, choice, primary, family) => {
+    seed();
+    if (choice) {
+      // The last run: the theme chooser's calls, kept in the table.
+      const last = startApp();
+      await mainScreen();
+      act(() => {
+        readState(ThemeList).changeColors(choice.c);
+        readState(ThemeList).changeTextStyle(choice.t);
+      });
+      last.unmount();
+    }
+    const app = startApp();
+    const title = await screen.findByRole('heading', { name: 'Orvessa' });
+    expect(title).toHaveStyle({ color: primary });
+    expect(getComputedStyle(title).fontFamily).toMatch(new RegExp(`^"${family}",`));
+    app.unmount();
+  });
+
+  it("takes the size class from the column's shortest side into the theme", async () => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
+      width: 800,
+      height: 1280,
+    } as DOMRect);
+    const app = startApp();
+    const title = await screen.findByRole('heading', { name: 'Orvessa' });
+    expect(readState(DeviceInfoProvider).deviceType).toBe(DeviceType.bigTablet);
+    // The large title: 25 on a phone, 35 on a big tablet.
+    expect(title).toHaveStyle({ fontSize: '35px' });
+    app.unmount();
+  });
+});
