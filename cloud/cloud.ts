@@ -1,6 +1,8 @@
 import type http from 'node:http';
 import path from 'node:path';
+import { createAccountsService, type AccountsService } from './accounts/service';
 import { createDocumentService } from './documents/service';
+import { bindSessionLookup } from './files/http_auth';
 import { createStorageService } from './files/service';
 import { Hub } from './hub';
 import { createRealtimeService } from './realtime/service';
@@ -15,6 +17,8 @@ export const IN_MEMORY = ':memory:';
  */
 export interface LocalCloud {
   hub: Hub;
+  /** The sign-in accounts and their sessions. */
+  accounts: AccountsService;
   /** Answers a request under /cloud/ and returns true, or returns false to let others. */
   handleHttp(req: http.IncomingMessage, res: http.ServerResponse): Promise<boolean>;
   /** Attaches the WebSocket endpoint to the server. */
@@ -37,10 +41,19 @@ export function createLocalCloud(dataDir: string): LocalCloud {
   );
   const storage = createStorageService(inMemory ? null : dataDir);
   hub.register('storage', storage);
+  const accounts = createAccountsService(inMemory ? IN_MEMORY : path.join(dataDir, 'accounts.sqlite'));
+  hub.register('auth', accounts);
+  hub.addAuthenticator(accounts.authenticate);
+  const sessionUid = (token: string): string | null => accounts.sessionUid(token);
   const endpoints: WebSocketEndpoint[] = [];
   return {
     hub,
-    handleHttp: (req, res) => storage.handleHttp(req, res),
+    accounts,
+    handleHttp: async (req, res) => {
+      if (await accounts.handleHttp(req, res)) return true;
+      bindSessionLookup(req, sessionUid);
+      return storage.handleHttp(req, res);
+    },
     attach: (server) => {
       endpoints.push(attachWebSocketEndpoint(server, hub));
     },

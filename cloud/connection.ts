@@ -8,6 +8,8 @@ import type { ClientMessage, ServerMessage, WireError } from './protocol';
 export class CloudConnection {
   readonly ctx: CallContext;
   private subs = new Map<number, () => void>();
+  /** What each live subscription asked for, to start it again when the connection's user changes. */
+  private subRequests = new Map<number, ClientMessage & { t: 'sub' }>();
   private closed = false;
   /** Messages are handled in arrival order, so nothing runs before its hello is through. */
   private queue: Promise<void> = Promise.resolve();
@@ -22,7 +24,15 @@ export class CloudConnection {
       uid: identity.uid,
       admin: identity.admin === true,
       setUid: (uid) => {
+        if (this.ctx.uid === uid) return;
         this.ctx.uid = uid;
+        // What was open to the previous user may not be open to the new one: every listener is
+        // asked again, and gives a fresh first event or a refusal.
+        for (const [id, request] of this.subRequests) {
+          this.queue = this.queue.then(() =>
+            this.subRequests.get(id) === request ? this.dispatch(request) : undefined,
+          );
+        }
       },
     };
   }
@@ -36,6 +46,7 @@ export class CloudConnection {
     this.closed = true;
     for (const cancel of this.subs.values()) cancel();
     this.subs.clear();
+    this.subRequests.clear();
   }
 
   private async dispatch(msg: ClientMessage): Promise<void> {
@@ -60,11 +71,13 @@ export class CloudConnection {
       case 'sub': {
         this.subs.get(msg.sub)?.();
         this.subs.delete(msg.sub);
+        this.subRequests.set(msg.sub, msg);
         let failed = false;
         const fail = (error: WireError): void => {
           failed = true;
           this.subs.get(msg.sub)?.();
           this.subs.delete(msg.sub);
+          this.subRequests.delete(msg.sub);
           this.emit({ t: 'suberr', sub: msg.sub, error });
         };
         try {
@@ -86,6 +99,7 @@ export class CloudConnection {
       case 'unsub':
         this.subs.get(msg.sub)?.();
         this.subs.delete(msg.sub);
+        this.subRequests.delete(msg.sub);
         return;
     }
   }

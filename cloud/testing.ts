@@ -3,9 +3,12 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocket } from 'ws';
+import { memorySessionStore, sessionToken, type SessionStore } from '../src/platform/cloud/auth';
 import { createCloudApp, type CloudApp } from '../src/platform/cloud/cloud_app';
+import type { AccountChooser, NewAccount } from '../src/platform/cloud/google_sign_in';
 import { LinkTransport, type LinkFactory, type LinkTransportOptions } from '../src/platform/cloud/transport';
 import { webSocketLinks, type WebSocketConstructor } from '../src/platform/cloud/ws_transport';
+import { toInfo } from './accounts/account_store';
 import { createLocalCloud, IN_MEMORY, type LocalCloud } from './cloud';
 import { CloudConnection } from './connection';
 import type { Hub, Identity } from './hub';
@@ -21,8 +24,12 @@ export interface TestCloudOptions {
 }
 
 export interface TestCloud {
-  /** A cloud app acting as the user `uid` (null: signed out), checked by the access rules. */
-  connect(options: { uid: string | null }): CloudApp;
+  /**
+   * A cloud app signed in as the user `uid` (null: signed out), checked by the access rules.
+   * The account is made when there is none: named `displayName` (the uid when not given), with
+   * no password, so that it signs in only this way.
+   */
+  connect(options: { uid: string | null; displayName?: string | null; email?: string }): CloudApp;
   /** A cloud app that bypasses the access rules, for setting up and inspecting data. */
   admin(): CloudApp;
   /** The next operation named so ("documents.update", or "documents" for any) fails with `code`. */
@@ -140,12 +147,14 @@ export function createTestCloud(options: TestCloudOptions = {}): TestCloud {
     );
   }
 
-  const open = (identity: Identity): CloudApp => {
+  /** An app of a user says who it is only by its session, as in the browser; an admin's by identity. */
+  const open = (identity: Identity, session: SessionStore | null): CloudApp => {
     if (closed) throw new Error('The test cloud is closed.');
     let transport: LinkTransport;
     if (listening) {
-      const token = `test-${tokens.size + 1}-${Math.random().toString(36).slice(2)}`;
-      tokens.set(token, identity);
+      const adminToken = `test-${tokens.size + 1}-${Math.random().toString(36).slice(2)}`;
+      tokens.set(adminToken, identity);
+      const token = session ? () => sessionToken(session) : () => adminToken;
       const ready = listening;
       const viaSocket: LinkFactory = (events) => {
         let inner: ReturnType<LinkFactory> | null = null;
@@ -163,21 +172,38 @@ export function createTestCloud(options: TestCloudOptions = {}): TestCloud {
           },
         };
       };
-      transport = new LinkTransport(viaSocket, { ...transportOptions, token: () => token });
+      transport = new LinkTransport(viaSocket, { ...transportOptions, token });
     } else {
       transport = new LinkTransport(
-        inProcessLinks(hub, identity, links, () => closed),
-        transportOptions,
+        inProcessLinks(hub, session ? { uid: null } : identity, links, () => closed),
+        {
+          ...transportOptions,
+          ...(session ? { token: () => sessionToken(session) } : {}),
+        },
       );
     }
-    const app = createCloudApp(transport);
+    const app = createCloudApp(transport, session ? { session, chooser: noChooser } : {});
     apps.add(app);
     return app;
   };
 
   return {
-    connect: ({ uid }) => open({ uid }),
-    admin: () => open({ uid: null, admin: true }),
+    connect: ({ uid, displayName, email }) => {
+      if (uid === null) return open({ uid: null }, memorySessionStore());
+      const accounts = cloud.accounts.store;
+      const account =
+        accounts.get(uid) ??
+        accounts.create({
+          uid,
+          email: email ?? freeEmail(uid, (e) => accounts.emailTaken(e)),
+          displayName: displayName === undefined ? uid : displayName,
+          passwordHash: null,
+          signedUp: true,
+        });
+      const session = memorySessionStore({ token: accounts.openSession(uid), user: toInfo(account) });
+      return open({ uid }, session);
+    },
+    admin: () => open({ uid: null, admin: true }, null),
     failNext: (operation, code = 'unavailable') =>
       hub.failNext(operation, { code, message: `Injected failure of ${operation}` }),
     dropConnections: () => {
@@ -199,3 +225,31 @@ export function createTestCloud(options: TestCloudOptions = {}): TestCloud {
     },
   };
 }
+
+function freeEmail(uid: string, taken: (email: string) => boolean): string {
+  let email = `${uid}@test.invalid`;
+  for (let n = 2; taken(email); n++) email = `${uid}.${n}@test.invalid`;
+  return email;
+}
+
+const noChooser: AccountChooser = () =>
+  Promise.reject(new Error('Script the account chooser first: app.googleSignIn.useChooser(...)'));
+
+/** Choosers for tests, doing what a person would do in the account chooser. */
+export const scriptedChooser = {
+  /** Picks the account with this e-mail address and gives its password. */
+  pick:
+    (email: string, password: string): AccountChooser =>
+    async (api) => {
+      const account = (await api.listAccounts()).find((a) => a.email === email);
+      if (!account) throw new Error(`No account ${email} to choose`);
+      return api.signIn(account.id, password);
+    },
+  /** Makes a new account through "Use another account". */
+  create:
+    (account: NewAccount): AccountChooser =>
+    (api) =>
+      api.createAccount(account),
+  /** Closes the chooser without choosing. */
+  cancel: (): AccountChooser => async () => null,
+};

@@ -1,15 +1,28 @@
+import { Auth, localSessionStore, memorySessionStore, sessionToken, type SessionStore } from './auth';
 import { CloudError } from './errors';
 import { DocumentStore } from './documents';
+import { GoogleSignIn, type AccountChooser } from './google_sign_in';
 import { RealtimeDatabase } from './realtime';
 import { CloudStorage } from './storage';
 import type { CloudTransport } from './transport';
 import { createWsTransport } from './ws_transport';
+
+export interface CloudAppOptions {
+  /** Where the signed-in session is kept (in memory when not given). */
+  session?: SessionStore;
+  /** The account chooser of Google sign-in (the one drawn over the page when not given). */
+  chooser?: AccountChooser;
+}
+
+type AppEnv = { session: SessionStore; chooser: AccountChooser | undefined };
 
 /** The store clients of a cloud app, each made on the app's transport. A new store is one line. */
 const STORES = {
   documents: (t: CloudTransport) => new DocumentStore(t),
   realtime: (t: CloudTransport) => new RealtimeDatabase(t),
   storage: (t: CloudTransport) => new CloudStorage(t),
+  auth: (t: CloudTransport, env: AppEnv) => new Auth(t, env.session),
+  googleSignIn: (t: CloudTransport, env: AppEnv) => new GoogleSignIn(t, env.chooser),
 };
 
 type Stores = { readonly [K in keyof typeof STORES]: ReturnType<(typeof STORES)[K]> };
@@ -20,8 +33,14 @@ export type CloudApp = Stores & {
   close(): void;
 };
 
-export function createCloudApp(transport: CloudTransport & { close?(): void }): CloudApp {
-  const stores = Object.fromEntries(Object.entries(STORES).map(([name, make]) => [name, make(transport)]));
+export function createCloudApp(
+  transport: CloudTransport & { close?(): void },
+  options: CloudAppOptions = {},
+): CloudApp {
+  const env: AppEnv = { session: options.session ?? memorySessionStore(), chooser: options.chooser };
+  const stores = Object.fromEntries(
+    Object.entries(STORES).map(([name, make]) => [name, make(transport, env)]),
+  );
   return { ...(stores as Stores), transport, close: () => transport.close?.() };
 }
 
@@ -33,7 +52,13 @@ let defaultApp: CloudApp | null = null;
  * itself when lost.
  */
 export async function initializeCloudApp(origin: string = globalThis.location.origin): Promise<CloudApp> {
-  defaultApp ??= createCloudApp(createWsTransport(origin));
+  if (!defaultApp) {
+    // The session outlives the page, and each connection's hello carries it.
+    const session = localSessionStore();
+    defaultApp = createCloudApp(createWsTransport(origin, { token: () => sessionToken(session) }), {
+      session,
+    });
+  }
   return defaultApp;
 }
 
