@@ -20,7 +20,6 @@ export { KestrumCloudData } from './database/kestrum_cloud_data';
 export type { KestrumPageChange, NewKestrumPage } from './database/kestrum_pages';
 export { rateLimitDialogTexts } from './database/rate_limits';
 export { UserData } from './database/user_data';
-export { googleProviderId } from './database/user_profiles';
 
 export interface DatabaseServiceOptions {
   uid?: string | undefined;

@@ -1,17 +1,15 @@
 import { optionalText } from '../../models/field_readers';
+import { GoogleAuthProvider } from '../../platform/cloud/auth';
 import { Timestamp, type DocumentData } from '../../platform/cloud/documents';
 import { requireUid, type GatewayScope } from './gateway_scope';
 import { userDocRef } from './paths';
 import { UserData } from './user_data';
 
-/** The provider id that the sign-in service publishes for Google accounts. */
-export const googleProviderId = 'google.com';
-
 const missingProfileName = 'User Not Exist!';
 
 export async function createNewUser(scope: GatewayScope, fields: DocumentData): Promise<void> {
   const profile = userDocRef(scope.userCollection, requireUid(scope));
-  await profile.set({ joinDate: Timestamp.now(), providers: [googleProviderId], ...fields });
+  await profile.set({ joinDate: Timestamp.now(), providers: [GoogleAuthProvider.PROVIDER_ID], ...fields });
 }
 
 export async function updateUser(scope: GatewayScope, fields: DocumentData): Promise<void> {
