@@ -170,9 +170,9 @@ describe('deleting by download address', () => {
     async (path) => {
       const url = await stored(path);
       const service = new CloudStorageService();
-      await service.deleteGalleryImgFromCloudStorage(url, 'U1');
+      await service.deleteGalleryImgFromCloudStorage(url);
       expect(await exists(path)).toBe(false);
-      await expect(service.deleteGalleryImgFromCloudStorage(url, 'U1')).rejects.toMatchObject({
+      await expect(service.deleteGalleryImgFromCloudStorage(url)).rejects.toMatchObject({
         code: 'not-found',
       });
     },
@@ -189,17 +189,25 @@ describe('deleting by download address', () => {
     ],
   ])('refuses %s and deletes nothing', async (_case, path, address) => {
     const url = address(await stored(path));
-    await expect(new CloudStorageService().deleteGalleryImgFromCloudStorage(url, 'U1')).rejects.toMatchObject(
-      {
-        code: 'permission-denied',
-      },
-    );
+    await expect(new CloudStorageService().deleteGalleryImgFromCloudStorage(url)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    expect(await exists(path)).toBe(true);
+  });
+
+  it('refuses every address while nobody is signed in', async () => {
+    const path = 'user/U1/profile/U11.jpg';
+    const url = await stored(path);
+    setCloudApp(cloud.connect({ uid: null }));
+    await expect(new CloudStorageService().deleteGalleryImgFromCloudStorage(url)).rejects.toMatchObject({
+      code: 'unauthenticated',
+    });
     expect(await exists(path)).toBe(true);
   });
 
   it('refuses a text that is no storage address', async () => {
     await expect(
-      new CloudStorageService().deleteGalleryImgFromCloudStorage('https://example.com/photo.jpg', 'U1'),
+      new CloudStorageService().deleteGalleryImgFromCloudStorage('https://example.com/photo.jpg'),
     ).rejects.toMatchObject({ code: 'invalid-argument' });
   });
 });

@@ -116,13 +116,16 @@ export class CloudStorageService {
   }
 
   /**
-   * Deletes the stored picture that a download address names. `uid` is the signed-in user: an
-   * address of anything outside that user's own folders is refused with "permission-denied" and
-   * nothing is deleted. Fails when the object does not exist or the storage cannot be reached.
+   * Deletes the stored picture that a download address names. Only the signed-in user's own
+   * pictures can be deleted: an address of anything outside that user's folders is refused with
+   * "permission-denied" (signed out: "unauthenticated") and nothing is deleted. Fails when the
+   * object does not exist or the storage cannot be reached.
    */
-  async deleteGalleryImgFromCloudStorage(downloadAddress: string, uid: string): Promise<void> {
-    const storage = defaultStorage();
-    const { fullPath } = storage.refFromURL(downloadAddress);
+  async deleteGalleryImgFromCloudStorage(downloadAddress: string): Promise<void> {
+    const app = getCloudApp();
+    const { fullPath } = app.storage.refFromURL(downloadAddress);
+    const uid = app.auth.currentUser?.uid;
+    if (uid === undefined) throw new CloudError('unauthenticated', 'Nobody is signed in.');
     const segments = fullPath.split('/');
     const own =
       /^[A-Za-z0-9_-]+$/.test(uid) &&
@@ -130,7 +133,7 @@ export class CloudStorageService {
       ownFolders(uid).some((folder) => fullPath.startsWith(folder) && fullPath.length > folder.length);
     if (!own)
       throw new CloudError('permission-denied', 'The picture is not in the signed-in user’s folders.');
-    await storage.ref().child(fullPath).delete();
+    await app.storage.ref().child(fullPath).delete();
   }
 
   /** The user's diary photo folders as year, "/", month (e.g. "2024/3"), in the storage's order. */
