@@ -3,7 +3,7 @@ import { DiaryIconCloud } from '../../models/diary_icon_cloud';
 import { SelectedDate } from '../../models/selected_date';
 import { Timestamp, type DocumentSnapshot, type QuerySnapshot } from '../../platform/cloud/documents';
 import type { DatabaseService } from '../database_service';
-import { gatewayCloudPerTest, hour, startMillis, window } from './gateway.test_support';
+import { gatewayCloudPerTest, hour, startMillis, limitWindow } from './gateway.test_support';
 
 const env = gatewayCloudPerTest();
 const privatePath = 'user/alice/data/private';
@@ -98,7 +98,7 @@ describe('cloud diary entries and the diary index', () => {
       const ymd: [number, number, number] = [day.getFullYear(), day.getMonth() + 1, day.getDate()];
       entries.push(await add(service, ymd, icons[i % icons.length], `c${(i % 35) + 1}`));
       // Far enough apart that the add limit never stops the run.
-      env.clock.advance(window + hour);
+      env.clock.advance(limitWindow + hour);
     }
     const lines = entries.map((e) => e.line);
     expect(await groupLines(0)).toEqual(lines.slice(0, 51));
@@ -299,7 +299,7 @@ describe('cloud diary entries and the diary index', () => {
     const service = env.serviceFor('alice');
     for (let i = 0; i < 7; i++) {
       await add(service, [2025, 5, 20]);
-      env.clock.advance(window + hour);
+      env.clock.advance(limitWindow + hour);
     }
     await add(service, [2025, 5, 21]);
     const day = new Date(2025, 4, 20);

@@ -9,7 +9,7 @@ import { DatabaseService } from '../database_service';
 export const startMillis = Date.UTC(2026, 2, 1, 17);
 export const minute = 60_000;
 export const hour = 60 * minute;
-export const window = 25_200_000;
+export const limitWindow = 25_200_000;
 
 export interface GatewayCloud {
   cloud: TestCloud;

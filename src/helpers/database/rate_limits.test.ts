@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../platform/cloud/documents';
-import { hour, minute, startMillis, gatewayCloudPerTest, window } from './gateway.test_support';
+import { hour, minute, startMillis, gatewayCloudPerTest, limitWindow } from './gateway.test_support';
 
 const env = gatewayCloudPerTest();
 const privatePath = 'user/alice/data/private';
@@ -33,17 +33,17 @@ describe('rate limits', () => {
   it.each<[Kind, number, number, boolean, number, number]>([
     ['add', 0, -minute, true, 1, 0],
     ['add', 19, -minute, true, 20, 0],
-    ['add', 20, -hour, true, 0, window],
+    ['add', 20, -hour, true, 0, limitWindow],
     ['add', 20, -8 * hour, true, 1, 0],
-    ['add', 20, -window, true, 0, window],
-    ['add', 20, -window - 1, true, 1, 0],
+    ['add', 20, -limitWindow, true, 0, limitWindow],
+    ['add', 20, -limitWindow - 1, true, 1, 0],
     ['add', 0, 0, true, 1, 0],
     ['add', 0, 1, false, 0, 1],
     ['add', 7, hour, false, 7, hour],
     ['delete', 14, -minute, true, 15, 0],
-    ['delete', 15, -minute, true, 0, window],
-    ['delete', 15, -window - 1, true, 1, 0],
-    ['delete', 0, window - 1, false, 0, window - 1],
+    ['delete', 15, -minute, true, 0, limitWindow],
+    ['delete', 15, -limitWindow - 1, true, 1, 0],
+    ['delete', 0, limitWindow - 1, false, 0, limitWindow - 1],
   ])(
     '%s: count %i, stamp now + %i ms → allowed %s, then count %i, stamp now + %i ms',
     async (kind, count, stamp, allowed, countAfter, stampAfter) => {
@@ -96,7 +96,7 @@ describe('rate limits', () => {
       env.clock.advance(minute);
     }
     expect(results).toEqual([...Array<boolean>(21).fill(true), false]);
-    const blockedUntil = now + 20 * minute + window;
+    const blockedUntil = now + 20 * minute + limitWindow;
     expect((await env.read(privatePath))?.['canAddTimeStamp']).toEqual(at(blockedUntil));
 
     // Deletes are counted on their own and are not blocked by adds.
