@@ -1,0 +1,94 @@
+import Box from '@mui/material/Box';
+import { Suspense, useRef, useState } from 'react';
+import { KestrumProvider } from '../providers/kestrum_provider';
+import { useUserId } from '../providers/user_id_provider';
+import { playSound } from '../platform/device';
+import { showDialog, useBackGuard, useRead } from '../platform/ui';
+import { CustomAlertDialog } from '../widgets/common/custom_alert_dialog';
+import { CustomLoadingOverlay } from '../widgets/common/custom_loading_overlay';
+import { LoveLinkRedDot } from '../widgets/main_screen/love_link_red_dot';
+import { MainTabBar } from '../widgets/main_screen/main_tab_bar';
+import { loveLinkTab, mainTabs } from '../widgets/main_screen/main_tabs';
+
+const notiSound = `${import.meta.env.BASE_URL}assets/audios/noti_sound.mp3`;
+
+/** Schedules the daily reminder each time a main screen is made; the reminder is not built yet. */
+function useDailyReminder(): void {
+  // Nothing to schedule until the reminder exists.
+}
+
+/** Offers the new-features announcement a second after the main screen opens; not built yet. */
+function useNewFeaturesAnnouncement(): void {
+  // Nothing to announce until the announcement exists.
+}
+
+/** Asks before the back key closes the app; true lets it close. A tap outside is a "Cancel". */
+async function _onAppQuit(): Promise<boolean> {
+  let quit = false;
+  await showDialog<void>((close) => (
+    <CustomAlertDialog
+      title="Close App?"
+      content="Are you sure you want to quit?"
+      confirmText="Quit"
+      // Runs right after the dialog closes, before the awaited result is read.
+      onConfirm={() => (quit = true)}
+      close={close}
+    />
+  ));
+  return quit;
+}
+
+/** The app's main screen: the screen of the selected tab above a bar of six tabs. */
+export function BottomNavigationScreen() {
+  const kestrum = useRead(KestrumProvider);
+  const userId = useUserId();
+  const [currentIndex, setCurrentIndex] = useState(0);
+  // The unseen total of the last red-dot check; undefined at first and while nothing waits.
+  const lastUnseenTotal = useRef<number | undefined>(undefined);
+  useDailyReminder();
+  useNewFeaturesAnnouncement();
+  useBackGuard(_onAppQuit);
+
+  const _selectPage = (index: number): void => {
+    // Leaving the couple page ends its editing; a look at the chats does not.
+    if (index !== loveLinkTab && currentIndex === 0 && kestrum.isEditMode) kestrum.switchEditMode();
+    setCurrentIndex(index);
+  };
+
+  const onUnseenCheck = (total: number | undefined): void => {
+    const last = lastUnseenTotal.current;
+    if (total !== undefined && (last === undefined || last < total) && currentIndex !== loveLinkTab) {
+      // A sound the browser refuses (no tap yet on the page, say) is simply not heard.
+      playSound(notiSound).catch(() => undefined);
+    }
+    lastUnseenTotal.current = total;
+  };
+
+  const tab = mainTabs[currentIndex]!;
+  return (
+    <Box sx={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <Box
+        component="main"
+        aria-label="Orvessa"
+        sx={{
+          position: 'relative',
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          background: (theme) =>
+            `linear-gradient(to bottom, ${theme.palette.surfaceTint}, ${theme.palette.tertiary.main})`,
+        }}
+      >
+        <Suspense fallback={null}>{tab.screen(_selectPage)}</Suspense>
+      </Box>
+      <MainTabBar
+        currentIndex={currentIndex}
+        onSelect={_selectPage}
+        badges={
+          userId ? { [loveLinkTab]: <LoveLinkRedDot uid={userId.uid} onCheck={onUnseenCheck} /> } : undefined
+        }
+      />
+      <CustomLoadingOverlay />
+    </Box>
+  );
+}

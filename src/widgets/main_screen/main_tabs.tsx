@@ -1,0 +1,77 @@
+import { lazy, type ComponentType, type ReactNode } from 'react';
+import { faRegular, faSolid, material, materialOutlined, type Glyph } from '../../helpers/icon_glyphs/glyph';
+import { KestrumScreen } from '../../screens/kestrum/kestrum_screen';
+
+/** One tab of the main screen's bar. */
+export interface MainTab {
+  /** The tab's name: its tooltip and the name the bar gives it. */
+  readonly tooltip: string;
+  readonly icon: Glyph;
+  readonly selectedIcon: Glyph;
+  /** Material glyphs are drawn smaller inside their square than Font Awesome's, so they get a larger one. */
+  readonly enlarged: boolean;
+  /** The tab's screen; `selectPage` opens another tab. */
+  readonly screen: (selectPage: (index: number) => void) => ReactNode;
+}
+
+export const loveLinkTab = 2;
+
+/** Loads a tab's code the first time it is opened, so the first tab does not wait for the others. */
+function later<P extends object>(load: () => Promise<ComponentType<P>>) {
+  return lazy(async () => ({ default: await load() }));
+}
+
+const LoveLinkScreen = later(async () => (await import('../../screens/love_link_screen')).LoveLinkScreen);
+const PublicPostsScreen = later(
+  async () => (await import('../../screens/public_posts/public_posts_screen')).PublicPostsScreen,
+);
+// The journal, anniversary and settings tabs are not built yet; each shows its name meanwhile.
+const PlaceholderScreen = later(
+  async () => (await import('../../screens/common/placeholder_screen')).PlaceholderScreen,
+);
+
+/** The six tabs in bar order; the first is shown when the main screen opens. */
+export const mainTabs: readonly MainTab[] = [
+  {
+    tooltip: 'Love Counter',
+    icon: faRegular(0xf004),
+    selectedIcon: faSolid(0xf21e),
+    enlarged: false,
+    screen: () => <KestrumScreen />,
+  },
+  {
+    tooltip: 'Daily Journal',
+    icon: faRegular(0xf274),
+    selectedIcon: faSolid(0xf274),
+    enlarged: false,
+    screen: () => <PlaceholderScreen title="Daily Journal" />,
+  },
+  {
+    tooltip: 'Love Link',
+    icon: faRegular(0xf27a),
+    selectedIcon: faSolid(0xf27a),
+    enlarged: false,
+    screen: () => <LoveLinkScreen />,
+  },
+  {
+    tooltip: 'Anniversary Cards',
+    icon: faRegular(0xf017),
+    selectedIcon: faSolid(0xf017),
+    enlarged: false,
+    screen: () => <PlaceholderScreen title="Anniversary Cards" />,
+  },
+  {
+    tooltip: 'Posts',
+    icon: materialOutlined('public', 0xe80b),
+    selectedIcon: material('public', 0xe80b),
+    enlarged: true,
+    screen: () => <PublicPostsScreen />,
+  },
+  {
+    tooltip: 'Settings',
+    icon: materialOutlined('settings', 0xe8b8),
+    selectedIcon: material('settings', 0xe8b8),
+    enlarged: true,
+    screen: () => <PlaceholderScreen title="Settings" />,
+  },
+];
