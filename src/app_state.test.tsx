@@ -89,6 +89,8 @@ vi.mock('./providers/misbehavior_provider', async (load) =>
   counted(await load<Module>(), 'MisbehaviorProvider'),
 );
 vi.mock('./picture_cache', () => ({ preloadPicture: () => Promise.resolve() }));
+// The main screen reads state objects of its own; here it stands for any first page.
+vi.mock('./routes/auth_wrapper', () => ({ AuthWrapper: () => <main aria-label="main screen" /> }));
 
 afterEach(() => setSqliteEngine(null));
 
@@ -126,7 +128,7 @@ it('places the 25 state objects in their nesting order and makes each only when 
 
   setSqliteEngine(new MemorySqliteEngine());
   render(<AppLayers adState={new AdState(Promise.resolve())} />);
-  await screen.findByRole('main', { name: 'Orvessa' }, { timeout: 5000 });
+  await screen.findByRole('main', { name: 'main screen' }, { timeout: 5000 });
   // The start-up task reads the theme list, and every build of the frame the size class.
   expect(made).toEqual(['ThemeList', 'DeviceInfoProvider']);
 

@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { userEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from './helpers/auth_service';
 import { DBHelper, type DbRow } from './helpers/db_helper';
@@ -12,6 +11,20 @@ import { AdState } from './providers/ad_state';
 import { DeviceInfoProvider, DeviceType } from './providers/device_info_provider';
 
 vi.mock('./picture_cache', () => ({ preloadPicture: () => Promise.resolve() }));
+// The main screen, as far as the root is concerned: a page that shows the theme it was given.
+vi.mock('./routes/auth_wrapper', async () => {
+  const { useTheme } = await import('@mui/material/styles');
+  return {
+    AuthWrapper: function AuthWrapper() {
+      const { palette, typography, iconSize } = useTheme();
+      return (
+        <main aria-label="main screen">
+          <p data-testid="theme">{`${palette.primary.main} ${typography.fontFamily} ${iconSize}`}</p>
+        </main>
+      );
+    },
+  };
+});
 
 afterEach(() => {
   setSqliteEngine(null);
@@ -37,7 +50,8 @@ function startApp() {
 
 // The first start of a file loads SQLite and the screens' code.
 const slow = { timeout: 5000 };
-const mainScreen = () => screen.findByRole('main', { name: 'Orvessa' }, slow);
+const mainScreen = () => screen.findByRole('main', { name: 'main screen' }, slow);
+const shownTheme = () => screen.getByTestId('theme').textContent;
 const lockScreen = () => screen.findByRole('heading', { name: 'Locked' }, slow);
 
 describe('the first screen', () => {
@@ -107,33 +121,31 @@ describe('the root', () => {
   beforeEach(() => setSqliteEngine(new MemorySqliteEngine()));
 
   it('restyles on a theme change, keeping the open pages and the one user stream', async () => {
-    const user = userEvent.setup();
     const userStreams = vi.spyOn(AuthService.prototype, 'user', 'get');
     const app = startApp();
     await mainScreen();
-    await user.click(screen.getByRole('button', { name: 'Account' }));
-    const title = await screen.findByRole('heading', { name: 'Account' });
-    expect(title).toHaveStyle({ color: '#E91E63' });
+    expect(shownTheme()).toMatch(/^#E91E63 "Acme",/);
+    act(() => void navigator.push({ element: <p>a page above</p>, name: 'above' }));
 
     act(() => readState(ThemeList).changeColors('c7'));
-    expect(title).toHaveStyle({ color: '#FF5722' });
+    expect(shownTheme()).toMatch(/^#FF5722 "Acme",/);
     // The new colours fade in.
     expect(document.querySelector('[data-theme-changing]')).not.toBeNull();
-    expect(navigator.getEntries().map((e) => e.name)).toEqual(['/auth-wrapper', '/account']);
+    expect(navigator.getEntries().map((e) => e.name)).toEqual(['/auth-wrapper', 'above']);
+    expect(screen.getByText('a page above')).toBeInTheDocument();
     expect(userStreams).toHaveBeenCalledTimes(1);
     app.unmount();
   });
 
   it.each([
-    ['a choice made in the last run', () => {}, { c: 'c7', t: 's4' }, '#FF5722', 'Lora'],
+    ['a choice made in the last run', () => {}, { c: 'c7', t: 's4' }, /^#FF5722 "Lora",/],
     [
       'keys the app does not know',
       () => void DBHelper.addThemeData({ id: '2', c: 'c99', t: 's42' }),
       null,
-      '#E91E63',
-      'Acme',
+      /^#E91E63 "Acme",/,
     ],
-  ])('starts with the theme of the table: %s', async (_case, seed, choice, primary, family) => {
+  ])('starts with the theme of the table: %s', async (_case, seed, choice, shown) => {
     seed();
     if (choice) {
       // The last run: the theme chooser's calls, kept in the table.
@@ -146,9 +158,8 @@ describe('the root', () => {
       last.unmount();
     }
     const app = startApp();
-    const title = await screen.findByRole('heading', { name: 'Orvessa' });
-    expect(title).toHaveStyle({ color: primary });
-    expect(getComputedStyle(title).fontFamily).toMatch(new RegExp(`^"${family}",`));
+    await mainScreen();
+    expect(shownTheme()).toMatch(shown);
     app.unmount();
   });
 
@@ -158,10 +169,10 @@ describe('the root', () => {
       height: 1280,
     } as DOMRect);
     const app = startApp();
-    const title = await screen.findByRole('heading', { name: 'Orvessa' });
+    await mainScreen();
     expect(readState(DeviceInfoProvider).deviceType).toBe(DeviceType.bigTablet);
-    // The large title: 25 on a phone, 35 on a big tablet.
-    expect(title).toHaveStyle({ fontSize: '35px' });
+    // Icons: 24 on a phone, 36 on a big tablet.
+    expect(shownTheme()).toMatch(/ 36$/);
     app.unmount();
   });
 });
