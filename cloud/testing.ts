@@ -21,6 +21,11 @@ export interface TestCloudOptions {
   dataDir?: string;
   /** How long an operation waits for a lost connection before it fails (default 2 s). */
   offlineTimeoutMs?: number;
+  /**
+   * Signed-in clients pass every access rule, as admins do: for tests of the stores themselves,
+   * whose data need not have the app's shape.
+   */
+  openRules?: boolean;
 }
 
 export interface TestCloud {
@@ -147,14 +152,18 @@ export function createTestCloud(options: TestCloudOptions = {}): TestCloud {
     );
   }
 
-  /** An app of a user says who it is only by its session, as in the browser; an admin's by identity. */
+  /**
+   * An app of a user says who it is only by its session, as in the browser; an admin's by
+   * identity. `session` also backs the app's sign-in client.
+   */
   const open = (identity: Identity, session: SessionStore | null): CloudApp => {
     if (closed) throw new Error('The test cloud is closed.');
+    const byIdentity = identity.admin === true;
     let transport: LinkTransport;
     if (listening) {
       const adminToken = `test-${tokens.size + 1}-${Math.random().toString(36).slice(2)}`;
       tokens.set(adminToken, identity);
-      const token = session ? () => sessionToken(session) : () => adminToken;
+      const token = session && !byIdentity ? () => sessionToken(session) : () => adminToken;
       const ready = listening;
       const viaSocket: LinkFactory = (events) => {
         let inner: ReturnType<LinkFactory> | null = null;
@@ -175,10 +184,10 @@ export function createTestCloud(options: TestCloudOptions = {}): TestCloud {
       transport = new LinkTransport(viaSocket, { ...transportOptions, token });
     } else {
       transport = new LinkTransport(
-        inProcessLinks(hub, session ? { uid: null } : identity, links, () => closed),
+        inProcessLinks(hub, byIdentity ? identity : { uid: null }, links, () => closed),
         {
           ...transportOptions,
-          ...(session ? { token: () => sessionToken(session) } : {}),
+          ...(session && !byIdentity ? { token: () => sessionToken(session) } : {}),
         },
       );
     }
@@ -189,7 +198,9 @@ export function createTestCloud(options: TestCloudOptions = {}): TestCloud {
 
   return {
     connect: ({ uid, displayName, email }) => {
-      if (uid === null) return open({ uid: null }, memorySessionStore());
+      if (uid === null) {
+        return open(options.openRules ? { uid: null, admin: true } : { uid: null }, memorySessionStore());
+      }
       const accounts = cloud.accounts.store;
       const account =
         accounts.get(uid) ??
@@ -201,7 +212,7 @@ export function createTestCloud(options: TestCloudOptions = {}): TestCloud {
           signedUp: true,
         });
       const session = memorySessionStore({ token: accounts.openSession(uid), user: toInfo(account) });
-      return open({ uid }, session);
+      return open(options.openRules ? { uid, admin: true } : { uid }, session);
     },
     admin: () => open({ uid: null, admin: true }, null),
     failNext: (operation, code = 'unavailable') =>
