@@ -44,7 +44,6 @@ CREATE TABLE IF NOT EXISTS elements (
   cid INTEGER NOT NULL, field TEXT NOT NULL, value BLOB NOT NULL, id TEXT NOT NULL,
   PRIMARY KEY (cid, field, value, id)
 ) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS elements_by_doc ON elements (cid, id);
 `;
 
 /**
@@ -52,6 +51,44 @@ CREATE INDEX IF NOT EXISTS elements_by_doc ON elements (cid, id);
  * sorted); above it the scan follows the first order field and stops at the limit.
  */
 const SELECTIVE = 1000;
+
+/** Writes committed together, at most this many. */
+const MAX_GROUP = 1000;
+
+interface WriteGroup {
+  changes: { collection: string; id: string; after: MapValue | null }[];
+  waiting: { resolve: () => void; reject: (e: Error) => void }[];
+}
+
+interface IndexEntry {
+  field: string;
+  value: Buffer;
+  element: boolean;
+}
+
+/** A document's index entries: one per field (maps' fields too) and one per distinct array element. */
+function indexEntries(
+  m: MapValue,
+  prefix: string[] = [],
+  out = new Map<string, IndexEntry>(),
+): Map<string, IndexEntry> {
+  for (const name of Object.keys(m)) {
+    const path = [...prefix, name];
+    const field = fieldKey(path);
+    const v = m[name]!;
+    const value = encodeKey(v);
+    out.set(`f${field}\u0000${value.toString('latin1')}`, { field, value, element: false });
+    if (Array.isArray(v)) {
+      for (const x of v) {
+        const e = encodeKey(x);
+        out.set(`e${field}\u0000${e.toString('latin1')}`, { field, value: e, element: true });
+      }
+    } else if (isMap(v)) {
+      indexEntries(v, path, out);
+    }
+  }
+  return out;
+}
 
 interface Row {
   id: string;
@@ -112,6 +149,7 @@ export class DocumentEngine {
   private dirtyDocs = new Set<string>();
   private dirtyTargets = new Set<Target>();
   private flushing: ReturnType<typeof setImmediate> | null = null;
+  private group: WriteGroup | null = null;
   private closed = false;
 
   private q: {
@@ -120,8 +158,8 @@ export class DocumentEngine {
     doc: Database.Statement<[number, string], Row>;
     upsert: Database.Statement<[number, string, string, number]>;
     deleteDoc: Database.Statement<[number, string]>;
-    deleteFields: Database.Statement<[number, string]>;
-    deleteElements: Database.Statement<[number, string]>;
+    deleteField: Database.Statement<[number, string, Buffer, string]>;
+    deleteElement: Database.Statement<[number, string, Buffer, string]>;
     insertField: Database.Statement<[number, string, Buffer, string]>;
     insertElement: Database.Statement<[number, string, Buffer, string]>;
   };
@@ -146,8 +184,10 @@ export class DocumentEngine {
           'ON CONFLICT (cid, id) DO UPDATE SET data = excluded.data, version = excluded.version',
       ),
       deleteDoc: this.db.prepare('DELETE FROM docs WHERE cid = ? AND id = ?'),
-      deleteFields: this.db.prepare('DELETE FROM fields WHERE cid = ? AND id = ?'),
-      deleteElements: this.db.prepare('DELETE FROM elements WHERE cid = ? AND id = ?'),
+      deleteField: this.db.prepare('DELETE FROM fields WHERE cid = ? AND field = ? AND value = ? AND id = ?'),
+      deleteElement: this.db.prepare(
+        'DELETE FROM elements WHERE cid = ? AND field = ? AND value = ? AND id = ?',
+      ),
       insertField: this.db.prepare('INSERT INTO fields (cid, field, value, id) VALUES (?, ?, ?, ?)'),
       insertElement: this.db.prepare(
         'INSERT OR IGNORE INTO elements (cid, field, value, id) VALUES (?, ?, ?, ?)',
@@ -160,6 +200,7 @@ export class DocumentEngine {
 
   get(ctx: CallContext, path: string): WireDoc | null {
     const { collection, id } = splitDocPath(path);
+    this.commitGroup();
     const row = this.readDoc(collection, id);
     this.check(ctx, 'get', path, row ? () => fromWireMap(JSON.parse(row.data) as WireMap) : () => null);
     return row ? toWireDoc(row) : null;
@@ -167,12 +208,14 @@ export class DocumentEngine {
 
   query(ctx: CallContext, wire: unknown): WireDoc[] {
     const plan = planQuery(wire);
+    this.commitGroup();
     this.checkList(ctx, plan);
     return this.run(plan).map(toWireDoc);
   }
 
   count(ctx: CallContext, wire: unknown): number {
     const plan = planQuery(wire);
+    this.commitGroup();
     this.checkList(ctx, plan);
     const cid = this.cidOf(plan.collection);
     if (cid === undefined) return 0;
@@ -184,27 +227,29 @@ export class DocumentEngine {
 
   // ---- Writes ----
 
-  set(ctx: CallContext, path: string, wireData: unknown): void {
+  /** The write is done when the promise settles; it fails at once when refused. */
+  set(ctx: CallContext, path: string, wireData: unknown): Promise<void> {
     const { data, transforms } = parseSetData(wireData);
-    this.write(ctx, path, () => applyTransforms(data, transforms));
+    return this.write(ctx, path, () => applyTransforms(data, transforms));
   }
 
-  update(ctx: CallContext, path: string, wireFields: unknown): void {
+  update(ctx: CallContext, path: string, wireFields: unknown): Promise<void> {
     const parsed = parseUpdateFields(wireFields);
-    this.write(ctx, path, (before) => {
+    return this.write(ctx, path, (before) => {
       if (!before) throw new CloudServiceError('not-found', `No document to update: ${path}`);
       return applyUpdate(before, parsed);
     });
   }
 
-  delete(ctx: CallContext, path: string): void {
-    this.write(ctx, path, () => null);
+  delete(ctx: CallContext, path: string): Promise<void> {
+    return this.write(ctx, path, () => null);
   }
 
   // ---- Live data ----
 
   listenDoc(ctx: CallContext, path: string, emit: Emit, fail: Fail): () => void {
     splitDocPath(path);
+    this.commitGroup();
     const listener: DocListener = { ctx, path, emit, fail, sentVersion: undefined };
     let set = this.docListeners.get(path);
     if (!set) this.docListeners.set(path, (set = new Set()));
@@ -224,6 +269,7 @@ export class DocumentEngine {
 
   listenQuery(ctx: CallContext, wire: unknown, emit: Emit, fail: Fail): () => void {
     const plan = planQuery(wire);
+    this.commitGroup();
     this.checkList(ctx, plan);
     let byKey = this.targets.get(plan.collection);
     if (!byKey) this.targets.set(plan.collection, (byKey = new Map()));
@@ -253,6 +299,7 @@ export class DocumentEngine {
 
   close(): void {
     if (this.closed) return;
+    this.commitGroup();
     this.closed = true;
     if (this.flushing) clearImmediate(this.flushing);
     this.docListeners.clear();
@@ -262,12 +309,17 @@ export class DocumentEngine {
 
   // ---- Inside ----
 
-  private write(ctx: CallContext, path: string, compute: (before: MapValue | null) => MapValue | null): void {
+  private write(
+    ctx: CallContext,
+    path: string,
+    compute: (before: MapValue | null) => MapValue | null,
+  ): Promise<void> {
     if (this.closed) throw new CloudServiceError('unavailable', 'The document store is closed.');
     const segments = parsePath(path, 'document');
     const collection = segments.slice(0, -1).join('/');
     const id = segments[segments.length - 1]!;
-    let created: number | undefined;
+    const group = this.openGroup();
+    // A savepoint inside the group's transaction: this write alone is undone when it fails.
     const change = this.db.transaction((): { after: MapValue | null } | null => {
       let cid = this.cidOf(collection);
       const row = cid === undefined ? undefined : this.q.doc.get(cid, id);
@@ -278,8 +330,7 @@ export class DocumentEngine {
       if (after === null) {
         if (!row || cid === undefined) return null;
         this.q.deleteDoc.run(cid, id);
-        this.q.deleteFields.run(cid, id);
-        this.q.deleteElements.run(cid, id);
+        this.reindex(cid, id, before, null);
         return { after: null };
       }
       if (documentSize(segments, after) > MAX_DOCUMENT_BYTES) {
@@ -289,14 +340,10 @@ export class DocumentEngine {
       if (row && row.data === text) return null;
       if (cid === undefined) {
         cid = Number(this.q.addCollection.run(collection).lastInsertRowid);
-        created = cid;
+        this.cids.set(collection, cid);
       }
       this.q.upsert.run(cid, id, text, ++this.version);
-      if (row) {
-        this.q.deleteFields.run(cid, id);
-        this.q.deleteElements.run(cid, id);
-      }
-      this.index(cid, id, after, []);
+      this.reindex(cid, id, before, after);
       return { after };
     });
     let result: { after: MapValue | null } | null;
@@ -304,20 +351,59 @@ export class DocumentEngine {
       result = change();
     } catch (e) {
       if (e instanceof CloudServiceError) throw e;
+      this.cids.delete(collection);
       throw new CloudServiceError('internal', `The write failed: ${(e as Error).message}`);
     }
-    if (created !== undefined) this.cids.set(collection, created);
-    if (result) this.changed(collection, id, result.after);
+    if (result) group.changes.push({ collection, id, after: result.after });
+    return new Promise((resolve, reject) => group.waiting.push({ resolve, reject }));
   }
 
-  private index(cid: number, id: string, m: MapValue, prefix: string[]): void {
-    for (const name of Object.keys(m)) {
-      const path = [...prefix, name];
-      const field = fieldKey(path);
-      const v = m[name]!;
-      this.q.insertField.run(cid, field, encodeKey(v), id);
-      if (Array.isArray(v)) for (const x of v) this.q.insertElement.run(cid, field, encodeKey(x), id);
-      else if (isMap(v)) this.index(cid, id, v, path);
+  /**
+   * Writes that arrive close together share one transaction, committed on the next turn of
+   * the event loop (or before any read): one log write for many documents. Each is answered
+   * only once its transaction is committed.
+   */
+  private openGroup(): WriteGroup {
+    if (this.group && this.group.waiting.length < MAX_GROUP) return this.group;
+    this.commitGroup();
+    this.db.exec('BEGIN');
+    const group: WriteGroup = { changes: [], waiting: [] };
+    this.group = group;
+    setImmediate(() => {
+      if (this.group === group) this.commitGroup();
+    });
+    return group;
+  }
+
+  private commitGroup(): void {
+    const group = this.group;
+    if (!group) return;
+    this.group = null;
+    try {
+      this.db.exec('COMMIT');
+    } catch (e) {
+      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      // Collections made in the lost transaction are gone too.
+      this.cids.clear();
+      const error = new CloudServiceError('internal', `The write failed: ${(e as Error).message}`);
+      for (const w of group.waiting) w.reject(error);
+      return;
+    }
+    for (const c of group.changes) this.changed(c.collection, c.id, c.after);
+    for (const w of group.waiting) w.resolve();
+  }
+
+  /** Brings the index entries of a document from its old fields to its new ones. */
+  private reindex(cid: number, id: string, before: MapValue | null, after: MapValue | null): void {
+    const old = before ? indexEntries(before) : new Map<string, IndexEntry>();
+    const now = after ? indexEntries(after) : new Map<string, IndexEntry>();
+    for (const [k, e] of old) {
+      if (now.has(k)) continue;
+      (e.element ? this.q.deleteElement : this.q.deleteField).run(cid, e.field, e.value, id);
+    }
+    for (const [k, e] of now) {
+      if (old.has(k)) continue;
+      (e.element ? this.q.insertElement : this.q.insertField).run(cid, e.field, e.value, id);
     }
   }
 

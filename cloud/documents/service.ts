@@ -28,14 +28,11 @@ export function createDocumentService(file: string): DocumentService {
         case 'get':
           return { doc: engine.get(ctx, text(a.path, 'path')) } satisfies DocumentOps['get']['result'];
         case 'set':
-          engine.set(ctx, text(a.path, 'path'), a.data);
-          return null;
+          return engine.set(ctx, text(a.path, 'path'), a.data).then(() => null);
         case 'update':
-          engine.update(ctx, text(a.path, 'path'), a.fields);
-          return null;
+          return engine.update(ctx, text(a.path, 'path'), a.fields).then(() => null);
         case 'delete':
-          engine.delete(ctx, text(a.path, 'path'));
-          return null;
+          return engine.delete(ctx, text(a.path, 'path')).then(() => null);
         case 'query':
           return { docs: engine.query(ctx, a.query) } satisfies DocumentOps['query']['result'];
         case 'count':

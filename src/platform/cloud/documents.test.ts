@@ -14,9 +14,10 @@ import { CloudError } from './errors';
 let cloud: TestCloud;
 let app: CloudApp;
 
+// These tests are about the store itself, so they act as an admin, past the access rules.
 beforeEach(() => {
   cloud = createTestCloud();
-  app = cloud.connect({ uid: 'u1' });
+  app = cloud.admin();
 });
 
 afterEach(async () => {
@@ -420,7 +421,7 @@ describe('listeners', () => {
 
   it('share one result between listeners of the same query without mixing their events', async () => {
     const c = app.documents.collection('rooms');
-    const other = cloud.connect({ uid: 'u2' });
+    const other = cloud.admin();
     const r1 = recorder<QuerySnapshot>();
     const r2 = recorder<QuerySnapshot>();
     const first1 = r1.nextEvent();

@@ -41,7 +41,7 @@ describe.each([
 ])('reconnection (%s)', (_name, websocket) => {
   it('gives listeners back after the connection drops, without repeating unchanged results', async () => {
     cloud = createTestCloud({ websocket });
-    const user = cloud.connect({ uid: 'u1' });
+    const user = cloud.admin();
     const admin = cloud.admin();
     await admin.documents.doc('rooms/r1').set({ n: 1 });
 
@@ -70,7 +70,7 @@ describe.each([
 
   it('fails a request whose connection is lost before the answer with "unavailable"', async () => {
     cloud = createTestCloud({ websocket });
-    const user = cloud.connect({ uid: 'u1' });
+    const user = cloud.admin();
     await user.documents.doc('a/b').get();
     const write = user.documents.doc('a/b').set({ x: 1 });
     cloud.dropConnections();
