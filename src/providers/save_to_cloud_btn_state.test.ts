@@ -1,0 +1,16 @@
+import { describe, expect, it } from 'vitest';
+import { SaveToCloudBtnState } from './save_to_cloud_btn_state';
+
+describe('the save-to-cloud switch', () => {
+  it.each([
+    [true, false],
+    [false, true],
+  ])('opens an editor with nobody signed in %s as switch %s, never saving', (isUserNull, isCloudOn) => {
+    const state = new SaveToCloudBtnState();
+    state.switchSaveToCloudBtn(!isCloudOn);
+    state.setToSaveState();
+    state.initialize(isUserNull);
+    expect(state.isCloudOn).toBe(isCloudOn);
+    expect(state.isSaving).toBe(false);
+  });
+});
