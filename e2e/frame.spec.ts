@@ -3,15 +3,15 @@ import { test, expect } from './fixtures';
 test('the app frame fills a phone and is a centred column on a wide screen', async ({ page }) => {
   await page.goto('/');
   await expect(page).toHaveTitle('Orvessa');
-  await expect(page.getByRole('heading', { name: 'Orvessa' })).toBeVisible();
+  await expect(page.getByRole('main', { name: 'Orvessa' })).toBeVisible();
   const column = page.locator('[data-app-column]');
   expect(await column.boundingBox()).toEqual({ x: 0, y: 0, width: 412, height: 915 });
 
   await page.setViewportSize({ width: 1280, height: 800 });
   expect(await column.boundingBox()).toEqual({ x: 400, y: 0, width: 480, height: 800 });
-  // Dialogs stay inside the column.
-  await page.getByRole('button', { name: 'Account' }).click();
-  await page.getByRole('button', { name: 'About this screen' }).click();
+  // Dialogs stay inside the column: the back key's "Close App?".
+  await page.goBack();
+  await expect(page.getByRole('dialog', { name: 'Close App?' })).toBeVisible();
   const backdrop = page.locator('.MuiBackdrop-root');
   await expect(backdrop).toBeVisible();
   expect(await backdrop.boundingBox()).toEqual({ x: 400, y: 0, width: 480, height: 800 });
@@ -56,10 +56,10 @@ test('opens without a network once it has been opened, and never answers for the
   await page.reload();
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   // Opened: the first screens' code has come through the worker.
-  await expect(page.getByRole('heading', { name: 'Orvessa' })).toBeVisible();
+  await expect(page.getByRole('main', { name: 'Orvessa' })).toBeVisible();
   await fetchStatus('/cloud/anything');
   await context.setOffline(true);
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'Orvessa' })).toBeVisible();
+  await expect(page.getByRole('main', { name: 'Orvessa' })).toBeVisible();
   expect(await fetchStatus('/cloud/anything')).toBe('network error');
 });

@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Page } from '@playwright/test';
 
 /** A table of the app's device database: its file and the statement the app makes it with. */
@@ -23,12 +21,14 @@ export const themeTable: LocalTable = {
 
 export type LocalRow = Record<string, string | number | null>;
 
-/** The app's own database worker, as built for the server under test. */
-function databaseWorker(): string {
-  const dir = path.resolve(import.meta.dirname, '..', 'dist', 'assets');
-  const name = fs.readdirSync(dir).find((file) => /^sqlite_worker-[\w-]+\.js$/.test(file));
-  if (!name) throw new Error('The build holds no database worker');
-  return `/assets/${name}`;
+/** The app's own database worker, as the server under test serves it: named in the app's main script. */
+async function databaseWorker(page: Page): Promise<string> {
+  const html = await (await page.request.get('/')).text();
+  const main = /<script[^>]+src="(\/assets\/[^"]+\.js)"/.exec(html)?.[1];
+  if (!main) throw new Error('The app page names no script');
+  const worker = /sqlite_worker-[\w-]+\.js/.exec(await (await page.request.get(main)).text())?.[0];
+  if (!worker) throw new Error('The app names no database worker');
+  return `/assets/${worker}`;
 }
 
 /**
@@ -75,6 +75,6 @@ export async function writeLocalRows(page: Page, table: LocalTable, rows: LocalR
         worker.terminate();
       }
     },
-    { url: databaseWorker(), table, rows },
+    { url: await databaseWorker(page), table, rows },
   );
 }

@@ -1,25 +1,23 @@
 import { test, expect } from './fixtures';
 
-test('the back key closes a dialog before the page under it, then the page, then leaves', async ({
+test("the back key closes a page's dialog first, then asks the main screen, which leaves on Quit", async ({
   page,
 }) => {
   // Something to go back to from the app's first page.
   await page.goto('/icons/icon-192.png');
   await page.goto('/');
-  await page.getByRole('button', { name: 'Account' }).click();
-  await expect(page.getByRole('heading', { name: 'Account' })).toBeVisible();
+  const tabs = page.getByRole('navigation', { name: 'Tabs' });
+  // The settings tab stands in for its screen so far, with a dialog of its own.
+  await tabs.getByRole('button', { name: 'Settings', exact: true }).click();
   await page.getByRole('button', { name: 'About this screen' }).click();
-  await expect(page.getByRole('dialog', { name: 'Account' })).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Settings' })).toBeVisible();
 
   await page.goBack();
   await expect(page.getByRole('dialog')).toHaveCount(0);
-  await expect(page.getByRole('heading', { name: 'Account' })).toBeVisible();
+  await expect(tabs.locator('[aria-current="page"]')).toHaveAccessibleName('Settings');
 
   await page.goBack();
-  await expect(page.getByRole('heading', { name: 'Orvessa' })).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Account' })).toHaveCount(0);
-
-  // Nothing left to close: the back key leaves the app.
-  await page.goBack();
+  const question = page.getByRole('dialog', { name: 'Close App?' });
+  await question.getByRole('button', { name: 'Quit' }).click();
   await expect(page).toHaveURL(/\/icons\/icon-192\.png$/);
 });

@@ -1,5 +1,6 @@
 import { test, expect } from './fixtures';
 import { lockTable, themeTable, writeLocalRows } from './local_tables';
+import { expectTheme } from './theme_on_screen';
 
 const mainScreen = (page: import('@playwright/test').Page) => page.getByRole('main', { name: 'Orvessa' });
 const lockScreen = (page: import('@playwright/test').Page) => page.getByRole('heading', { name: 'Locked' });
@@ -45,8 +46,7 @@ test.describe('the first screen', () => {
     await expect(mainScreen(page)).toBeVisible();
     expect(warnings.some((text) => text.startsWith('the start-up task failed'))).toBe(true);
     // Nothing of the theme was loaded: the defaults.
-    await expect(page.getByRole('heading', { name: 'Orvessa' })).toHaveCSS('color', 'rgb(233, 30, 99)');
-    await expect(page.getByRole('heading', { name: 'Orvessa' })).toHaveCSS('font-family', /^"?Acme"?,/);
+    await expectTheme(page, '#E91E63', 'Acme');
   });
 });
 

@@ -1,24 +1,6 @@
-import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test } from './fixtures';
 import { themeTable, writeLocalRows } from './local_tables';
-
-const rgb = (hex: string) => {
-  const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
-  return `rgb(${r}, ${g}, ${b})`;
-};
-
-/** The main screen's title is drawn in the theme's first colour and font. */
-async function expectTheme(page: Page, primary: string, family: string): Promise<void> {
-  const title = page.getByRole('heading', { name: 'Orvessa' });
-  await expect(title).toHaveCSS('color', rgb(primary));
-  await expect(title).toHaveCSS('font-family', new RegExp(`^"?${family}"?,`));
-  // The face itself arrived, not a fallback drawn in its place.
-  await expect
-    .poll(() =>
-      page.evaluate((f) => document.fonts.ready.then(() => document.fonts.check(`bold 25px "${f}"`)), family),
-    )
-    .toBe(true);
-}
+import { expectTheme } from './theme_on_screen';
 
 const themes = [
   { row: null, c: 'c1', t: 's1', primary: '#E91E63', family: 'Acme' },
