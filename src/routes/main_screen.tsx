@@ -74,12 +74,14 @@ export function BottomNavigationScreen() {
           position: 'relative',
           flex: 1,
           minHeight: 0,
-          overflowY: 'auto',
           background: (theme) =>
             `linear-gradient(to bottom, ${theme.palette.surfaceTint}, ${theme.palette.tertiary.main})`,
         }}
       >
-        <Suspense fallback={null}>{tab.screen(_selectPage)}</Suspense>
+        {/* Keyed by the tab: a tab's screen, and its scroll position, start afresh each time it is selected. */}
+        <Box key={currentIndex} sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
+          <Suspense fallback={null}>{tab.screen(_selectPage)}</Suspense>
+        </Box>
       </Box>
       <MainTabBar
         currentIndex={currentIndex}
