@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
 import { render, screen } from '@testing-library/react';
-import { afterEach, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, expect, it, vi } from 'vitest';
 import { appStateTypes, rootStateTypes } from './app_state';
 import { AppLayers } from './my_app';
+import { createTestCloud } from '../cloud/testing';
+import { setCloudApp } from './platform/cloud/cloud_app';
 import { MemorySqliteEngine, setSqliteEngine } from './platform/sqlite';
 import { readState } from './platform/ui';
 import { AdState } from './providers/ad_state';
@@ -92,7 +94,12 @@ vi.mock('./picture_cache', () => ({ preloadPicture: () => Promise.resolve() }));
 // The main screen reads state objects of its own; here it stands for any first page.
 vi.mock('./routes/auth_wrapper', () => ({ AuthWrapper: () => <main aria-label="main screen" /> }));
 
-afterEach(() => setSqliteEngine(null));
+const cloud = createTestCloud();
+afterEach(() => {
+  setCloudApp(null);
+  setSqliteEngine(null);
+});
+afterAll(() => cloud.close());
 
 const nestingOrder = [
   'Calendar',
@@ -127,6 +134,7 @@ it('places the 25 state objects in their nesting order and makes each only when 
   expect(appStateTypes.map((type) => type.name)).toEqual(['ThemeList', ...nestingOrder]);
 
   setSqliteEngine(new MemorySqliteEngine());
+  setCloudApp(cloud.connect({ uid: null }));
   render(<AppLayers adState={new AdState(Promise.resolve())} />);
   await screen.findByRole('main', { name: 'main screen' }, { timeout: 5000 });
   // The start-up task reads the theme list, and every build of the frame the size class.

@@ -1,10 +1,12 @@
 // @vitest-environment jsdom
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from './helpers/auth_service';
 import { DBHelper, type DbRow } from './helpers/db_helper';
 import { ThemeList } from './helpers/themes/theme_list';
 import { _tasksInFuture, AppLayers, backgroundPicture, introFrames } from './my_app';
+import { createTestCloud } from '../cloud/testing';
+import { setCloudApp } from './platform/cloud/cloud_app';
 import { MemorySqliteEngine, setSqliteEngine } from './platform/sqlite';
 import { navigator, readState } from './platform/ui';
 import { AdState } from './providers/ad_state';
@@ -14,19 +16,27 @@ vi.mock('./picture_cache', () => ({ preloadPicture: () => Promise.resolve() }));
 // The main screen, as far as the root is concerned: a page that shows the theme it was given.
 vi.mock('./routes/auth_wrapper', async () => {
   const { useTheme } = await import('@mui/material/styles');
+  const { useUserId } = await import('./providers/user_id_provider');
   return {
     AuthWrapper: function AuthWrapper() {
       const { palette, typography, iconSize } = useTheme();
+      const user = useUserId();
       return (
         <main aria-label="main screen">
           <p data-testid="theme">{`${palette.primary.main} ${typography.fontFamily} ${iconSize}`}</p>
+          <p>{user ? `signed in as ${user.uid}` : 'signed out'}</p>
         </main>
       );
     },
   };
 });
 
+const cloud = createTestCloud();
+beforeEach(() => setCloudApp(cloud.connect({ uid: null })));
+afterAll(() => cloud.close());
+
 afterEach(() => {
+  setCloudApp(null);
   setSqliteEngine(null);
   vi.restoreAllMocks();
 });
@@ -134,6 +144,14 @@ describe('the root', () => {
     expect(navigator.getEntries().map((e) => e.name)).toEqual(['/auth-wrapper', 'above']);
     expect(screen.getByText('a page above')).toBeInTheDocument();
     expect(userStreams).toHaveBeenCalledTimes(1);
+    app.unmount();
+  });
+
+  it('publishes the signed-in user to every screen', async () => {
+    setCloudApp(cloud.connect({ uid: 'U1' }));
+    const app = startApp();
+    await mainScreen();
+    expect(await screen.findByText('signed in as U1')).toBeInTheDocument();
     app.unmount();
   });
 

@@ -1,16 +1,27 @@
 import { describe, expect, it, vi } from 'vitest';
+import { createTestCloud } from '../../cloud/testing';
 import { UserId } from '../models/user_id';
+import { setCloudApp } from '../platform/cloud/cloud_app';
 import { AuthService, type AuthStateSource } from './auth_service';
 
 describe('AuthService.user', () => {
-  it('reports signed out once while accounts cannot sign in, and nothing once cancelled', async () => {
-    const seen: (UserId | null)[] = [];
-    new AuthService().user.listen((user) => seen.push(user));
-    const cancelled = vi.fn();
-    new AuthService().user.listen(cancelled)();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(seen).toEqual([null]);
-    expect(cancelled).not.toHaveBeenCalled();
+  it("follows the cloud app's sign-in by default", async () => {
+    const cloud = createTestCloud();
+    try {
+      for (const [uid, expected] of [
+        ['U1', new UserId('U1')],
+        [null, null],
+      ] as const) {
+        setCloudApp(cloud.connect({ uid }));
+        const seen: (UserId | null)[] = [];
+        const cancel = new AuthService().user.listen((user) => seen.push(user));
+        await vi.waitFor(() => expect(seen).toEqual([expected]));
+        cancel();
+      }
+    } finally {
+      setCloudApp(null);
+      await cloud.close();
+    }
   });
 
   it("maps the sign-in client's accounts to user ids and passes the cancel through", () => {

@@ -1,4 +1,5 @@
 import { UserId } from '../models/user_id';
+import { getCloudApp } from '../platform/cloud/cloud_app';
 
 /** A source of values with a cancellable subscription. */
 export interface Stream<T> {
@@ -12,22 +13,9 @@ export interface AuthStateSource {
   onAuthStateChanged(next: (user: { uid: string } | null) => void): () => void;
 }
 
-/** Until accounts can sign in, nobody ever is: signed out, reported once. */
-const noAccounts: AuthStateSource = {
-  onAuthStateChanged(next) {
-    let live = true;
-    queueMicrotask(() => {
-      if (live) next(null);
-    });
-    return () => {
-      live = false;
-    };
-  },
-};
-
 /** The gateway to sign-in. */
 export class AuthService {
-  constructor(private readonly auth: AuthStateSource = noAccounts) {}
+  constructor(private readonly auth: AuthStateSource = getCloudApp().auth) {}
 
   /** The signed-in user's id at every sign-in state change; null while signed out. */
   get user(): Stream<UserId | null> {
