@@ -5,7 +5,8 @@ const cloudTarget = process.env.ORVESSA_CLOUD_URL ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
   plugins: [react()],
-  build: { target: 'es2022', sourcemap: true },
+  // The manifest lists every chunk for the service worker to keep for offline use.
+  build: { target: 'es2022', sourcemap: true, manifest: true },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: {

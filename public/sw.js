@@ -37,7 +37,10 @@ self.addEventListener('fetch', (event) => {
   }
 });
 
-/** The shell and the files it loads at start; later chunks are stored as they are first loaded. */
+/**
+ * The shell, the files it loads at start and every code chunk of the build, so that a screen
+ * first opened while offline still loads.
+ */
 async function storeShell() {
   const cache = await caches.open(CACHE);
   const response = await fetch('/', { cache: 'no-cache' });
@@ -46,6 +49,26 @@ async function storeShell() {
   await cache.put(SHELL, response);
   const files = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+)"/g)].map((m) => m[1]);
   await cache.addAll([...new Set(files)]);
+  await storeChunks(cache);
+}
+
+/** Best effort: a build without a manifest only loses offline use of screens not yet opened. */
+async function storeChunks(cache) {
+  try {
+    const response = await fetch('/.vite/manifest.json', { cache: 'no-cache' });
+    if (!response.ok) return;
+    const manifest = await response.json();
+    const files = new Set();
+    for (const entry of Object.values(manifest)) {
+      if (entry.file) files.add('/' + entry.file);
+      for (const css of entry.css ?? []) files.add('/' + css);
+    }
+    const missing = [];
+    for (const file of files) if (!(await cache.match(file))) missing.push(file);
+    await cache.addAll(missing);
+  } catch (e) {
+    console.warn('could not store the code chunks for offline use', e);
+  }
 }
 
 async function page(request) {

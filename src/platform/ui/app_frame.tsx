@@ -4,7 +4,7 @@ import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
 import { ModalContainerContext } from './modal_container';
 
-/** The width of the app's column on a screen wider than a phone. */
+/** The width of the app's column on a screen held in landscape (a desktop browser). */
 export const APP_COLUMN_MAX_WIDTH = 480;
 
 const fallbackTheme = createTheme({ palette: { primary: { main: '#E91E63' } } });
@@ -15,8 +15,8 @@ export interface AppFrameProps {
 }
 
 /**
- * The app's portrait column: the whole width of a phone, a centred phone-wide column on a wider
- * screen. Dialogs, sheets and snack messages are drawn inside it.
+ * The app's portrait column: the whole width of a phone or an upright tablet, a centred phone-wide
+ * column on a landscape screen. Dialogs, sheets and snack messages are drawn inside it.
  */
 export function AppFrame({ theme = fallbackTheme, children }: AppFrameProps) {
   const [column, setColumn] = useState<HTMLElement | null>(null);
@@ -30,7 +30,9 @@ export function AppFrame({ theme = fallbackTheme, children }: AppFrameProps) {
           sx={{
             position: 'relative',
             width: '100%',
-            maxWidth: APP_COLUMN_MAX_WIDTH,
+            // A tablet held upright uses its whole width, so its size class can grow; only a
+            // landscape screen gets the phone-wide column.
+            '@media (orientation: landscape)': { maxWidth: APP_COLUMN_MAX_WIDTH },
             height: '100vh',
             '@supports (height: 100dvh)': { height: '100dvh' },
             overflow: 'hidden',
