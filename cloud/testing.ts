@@ -34,7 +34,16 @@ export interface TestCloud {
    * The account is made when there is none: named `displayName` (the uid when not given), with
    * no password, so that it signs in only this way.
    */
-  connect(options: { uid: string | null; displayName?: string | null; email?: string }): CloudApp;
+  connect(options: {
+    uid: string | null;
+    displayName?: string | null;
+    email?: string;
+    /**
+     * With `uid` null: where the app keeps its session, as a page keeps it in its storage. An app
+     * made on the store of another stands for that page reloaded.
+     */
+    session?: SessionStore;
+  }): CloudApp;
   /** A cloud app that bypasses the access rules, for setting up and inspecting data. */
   admin(): CloudApp;
   /** The next operation named so ("documents.update", or "documents" for any) fails with `code`. */
@@ -197,9 +206,12 @@ export function createTestCloud(options: TestCloudOptions = {}): TestCloud {
   };
 
   return {
-    connect: ({ uid, displayName, email }) => {
+    connect: ({ uid, displayName, email, session: kept }) => {
       if (uid === null) {
-        return open(options.openRules ? { uid: null, admin: true } : { uid: null }, memorySessionStore());
+        return open(
+          options.openRules ? { uid: null, admin: true } : { uid: null },
+          kept ?? memorySessionStore(),
+        );
       }
       const accounts = cloud.accounts.store;
       const account =
