@@ -358,8 +358,7 @@ describe('two users’ diaries', () => {
     expect((await env.read('user/bob/data/private'))?.['addCount']).toBe(1);
   });
 
-  // Waits for the local cloud's access rules, which refuse other users' data.
-  it.todo('refuse another signed-in user', async () => {
+  it('refuse another signed-in user', async () => {
     const alice = env.serviceFor('alice');
     const entry = await add(alice, [2025, 2, 1]);
     const bobAsAlice = env.serviceFor('alice', 'bob');
