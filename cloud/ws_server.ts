@@ -36,6 +36,14 @@ export function attachWebSocketEndpoint(server: http.Server, hub: Hub): WebSocke
   };
   server.on('upgrade', onUpgrade);
 
+  // http.Server.close() waits for every socket, upgraded ones too, and closeAllConnections()
+  // does not reach those: without this, a server with a client connected would never stop.
+  const serverClose = server.close;
+  server.close = function (this: http.Server, callback?: (err?: Error) => void) {
+    for (const ws of sockets) ws.terminate();
+    return serverClose.call(this, callback);
+  } as typeof server.close;
+
   const serve = (ws: WebSocket): void => {
     sockets.add(ws);
     let alive = true;
@@ -68,6 +76,7 @@ export function attachWebSocketEndpoint(server: http.Server, hub: Hub): WebSocke
     },
     close: async () => {
       server.off('upgrade', onUpgrade);
+      server.close = serverClose;
       for (const ws of sockets) ws.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
     },

@@ -97,9 +97,14 @@ async function timeListeners(
       };
     });
     const t = performance.now();
-    await writer.documents
-      .doc(`posts/${expectId}`)
-      .set({ content: 'new', uid: 'u0', deleted: false, timeStamp: Timestamp.fromMillis(++newest) });
+    await writer.documents.doc(`posts/${expectId}`).set({
+      content: 'new',
+      images: [],
+      imageCaptions: [],
+      uid: 'u0',
+      deleted: false,
+      timeStamp: Timestamp.fromMillis(++newest),
+    });
     await seen;
     times.push(performance.now() - t);
   }
@@ -147,7 +152,9 @@ export default async function run(report: BenchReport): Promise<void> {
     report.line(`count() over ${LIKES} documents, in-process, median`, median(counts), 'ms');
 
     const clients = Array.from({ length: LISTENERS }, (_, i) => cloud.connect({ uid: `u${i}` }));
-    const local = await timeListeners(clients, admin, 30, 'local');
+    const local = await timeListeners(clients, clients[0]!, 30, 'local');
+    // Sessions of the same users for the clients of the real server below.
+    const tokens = clients.map((_, i) => cloud.cloud.accounts.store.openSession(`u${i}`));
     report.line(
       `one write to ${LISTENERS} feed listeners, in-process, median`,
       median(local),
@@ -172,18 +179,21 @@ export default async function run(report: BenchReport): Promise<void> {
         });
         child.once('exit', () => reject(new Error(`the server stopped: ${out}`)));
       });
-      const connect = (): CloudApp =>
+      const connect = (token: string): CloudApp =>
         createCloudApp(
-          createWsTransport(url, { WebSocketImpl: WebSocket as unknown as WebSocketConstructor }),
+          createWsTransport(url, {
+            WebSocketImpl: WebSocket as unknown as WebSocketConstructor,
+            token: () => token,
+          }),
         );
-      const remote = connect();
+      const remoteClients = tokens.map(connect);
+      const remote = remoteClients[0]!;
       const overWs = await timeFeed(remote, 1000);
       report.line('feed page (limit 5), WebSocket, median', median(overWs.first), 'ms', '≤ 5 ms');
       report.line('feed page (limit 5), WebSocket, p99', percentile(overWs.first, 99), 'ms');
       report.line('feed next page (startAfter), WebSocket, median', median(overWs.next), 'ms', '≤ 5 ms');
       report.line('feed next page (startAfter), WebSocket, p99', percentile(overWs.next, 99), 'ms');
 
-      const remoteClients = Array.from({ length: LISTENERS }, connect);
       const wsTimes = await timeListeners(remoteClients, remote, 30, 'ws');
       report.line(
         `one write to ${LISTENERS} feed listeners, WebSocket, median`,
@@ -208,7 +218,7 @@ export default async function run(report: BenchReport): Promise<void> {
         '≤ 300 MB',
       );
       for (const stop of stops) stop();
-      for (const c of [...remoteClients, remote]) c.close();
+      for (const c of remoteClients) c.close();
     } finally {
       child.kill('SIGTERM');
       await new Promise((r) => child.once('exit', r));
