@@ -24,7 +24,28 @@ import * as images from '/src/platform/images/index.ts';
 import { fileStore } from '/src/platform/files/index.ts';
 import { deviceStorageStatus, StorageWarning } from '/src/platform/sqlite/index.ts';
 
-window.harness = { DBHelper, images, files: fileStore(), deviceStorageStatus };
+// A photo-like picture: red top half, blue bottom half, covered in noise that JPEG cannot squeeze;
+// with an orientation, an EXIF block right after the start marker, as cameras write it.
+async function makePhoto(width, height, exifOrientation) {
+  const canvas = new OffscreenCanvas(width, height);
+  const g = canvas.getContext('2d');
+  g.fillStyle = '#f00';
+  g.fillRect(0, 0, width, height / 2);
+  g.fillStyle = '#00f';
+  g.fillRect(0, height / 2, width, height / 2);
+  const noise = g.getImageData(0, 0, width, height);
+  const px = noise.data;
+  for (let i = 0; i < px.length; i++) if (i % 4 !== 3) px[i] += (Math.random() - 0.5) * 60;
+  g.putImageData(noise, 0, 0);
+  const jpeg = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 })).arrayBuffer());
+  if (!exifOrientation) return new Blob([jpeg], { type: 'image/jpeg' });
+  const tiff = [0x4d, 0x4d, 0, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, exifOrientation, 0, 0, 0, 0, 0, 0];
+  const body = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff];
+  const app1 = [0xff, 0xe1, (body.length + 2) >> 8, (body.length + 2) & 0xff, ...body];
+  return new Blob([jpeg.subarray(0, 2), new Uint8Array(app1), jpeg.subarray(2)], { type: 'image/jpeg' });
+}
+
+window.harness = { DBHelper, images, files: fileStore(), deviceStorageStatus, makePhoto };
 createRoot(document.getElementById('root')).render(createElement(StorageWarning));
 `;
 
@@ -47,6 +68,7 @@ export interface HarnessWindow {
     images: typeof images;
     files: FileStore;
     deviceStorageStatus: typeof deviceStorageStatus;
+    makePhoto(width: number, height: number, exifOrientation?: number): Promise<Blob>;
   };
 }
 

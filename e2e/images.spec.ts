@@ -13,72 +13,14 @@ test.afterAll(async () => {
 
 test.beforeEach(async ({ page }) => {
   await page.goto(harness.url);
-  await page.evaluate(() => {
-    // A photo-like picture: red top half, blue bottom half, covered in noise that JPEG cannot squeeze.
-    const w = window as unknown as HarnessWindow & Record<string, unknown>;
-    w.makePhoto = async (width: number, height: number, exifOrientation?: number): Promise<Blob> => {
-      const canvas = new OffscreenCanvas(width, height);
-      const g = canvas.getContext('2d')!;
-      g.fillStyle = '#f00';
-      g.fillRect(0, 0, width, height / 2);
-      g.fillStyle = '#00f';
-      g.fillRect(0, height / 2, width, height / 2);
-      const noise = g.getImageData(0, 0, width, height);
-      const px = noise.data;
-      for (let i = 0; i < px.length; i++) {
-        if (i % 4 !== 3) px[i] = px[i]! + (Math.random() - 0.5) * 60;
-      }
-      g.putImageData(noise, 0, 0);
-      const jpeg = new Uint8Array(
-        await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 })).arrayBuffer(),
-      );
-      if (!exifOrientation) return new Blob([jpeg], { type: 'image/jpeg' });
-      // An APP1 block with one orientation tag, right after the start marker, as cameras write it.
-      const tiff = [
-        0x4d,
-        0x4d,
-        0,
-        0x2a,
-        0,
-        0,
-        0,
-        8,
-        0,
-        1,
-        0x01,
-        0x12,
-        0,
-        3,
-        0,
-        0,
-        0,
-        1,
-        0,
-        exifOrientation,
-        0,
-        0,
-        0,
-        0,
-        0,
-        0,
-      ];
-      const body = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff];
-      const app1 = [0xff, 0xe1, (body.length + 2) >> 8, (body.length + 2) & 0xff, ...body];
-      return new Blob([jpeg.subarray(0, 2), new Uint8Array(app1), jpeg.subarray(2)], { type: 'image/jpeg' });
-    };
-  });
 });
-
-type PhotoWindow = HarnessWindow & {
-  makePhoto(width: number, height: number, exifOrientation?: number): Promise<Blob>;
-};
 
 test('a 4000 × 3000 photo is compressed to a 1920 × 1440 JPEG without metadata, turned upright', async ({
   page,
 }) => {
   const result = await page.evaluate(async () => {
-    const { images, files } = (window as unknown as PhotoWindow).harness;
-    const make = (window as unknown as PhotoWindow).makePhoto;
+    const { images, files } = (window as unknown as HarnessWindow).harness;
+    const make = (window as unknown as HarnessWindow).harness.makePhoto;
     const out: Record<string, unknown>[] = [];
     for (const [name, orientation] of [
       ['plain', undefined],
@@ -146,8 +88,8 @@ test('a file that is not a picture, or a cut-off one, fails clearly and leaves n
   page,
 }) => {
   const result = await page.evaluate(async () => {
-    const { images, files } = (window as unknown as PhotoWindow).harness;
-    const photo = await (window as unknown as PhotoWindow).makePhoto(800, 600);
+    const { images, files } = (window as unknown as HarnessWindow).harness;
+    const photo = await (window as unknown as HarnessWindow).harness.makePhoto(800, 600);
     await files.write('/tmp/letter.jpg', 'Dear diary, this is only text.');
     await files.write('/tmp/cut.jpg', photo.slice(0, Math.floor(photo.size * 0.6)));
     const before = (await files.list('/tmp')).sort();
@@ -202,8 +144,8 @@ test('a file that is not a picture, or a cut-off one, fails clearly and leaves n
 
 test('cropping writes exactly the chosen part, and refuses an area outside the picture', async ({ page }) => {
   const result = await page.evaluate(async () => {
-    const { images, files } = (window as unknown as PhotoWindow).harness;
-    await files.write('/tmp/p.jpg', await (window as unknown as PhotoWindow).makePhoto(400, 300));
+    const { images, files } = (window as unknown as HarnessWindow).harness;
+    await files.write('/tmp/p.jpg', await (window as unknown as HarnessWindow).harness.makePhoto(400, 300));
     const path = await images.cropImage('/tmp/p.jpg', { x: 100, y: 160, width: 120, height: 120 });
     const bitmap = await createImageBitmap(await files.read(path));
     const probe = new OffscreenCanvas(120, 120).getContext('2d')!;
@@ -226,14 +168,14 @@ test('picking keeps the chosen pictures in the temporary folder and refuses a fi
 }) => {
   const photo = Buffer.from(
     await page.evaluate(async () => {
-      const blob = await (window as unknown as PhotoWindow).makePhoto(300, 200);
+      const blob = await (window as unknown as HarnessWindow).harness.makePhoto(300, 200);
       return [...new Uint8Array(await blob.arrayBuffer())];
     }),
   );
   const pick = (options: { multiple?: boolean; imageQuality?: number }) =>
     page.evaluate(
       (o) =>
-        (window as unknown as PhotoWindow).harness.images.pickImages('gallery', o).then(
+        (window as unknown as HarnessWindow).harness.images.pickImages('gallery', o).then(
           (paths) => ({ paths, error: null as string | null }),
           (e: { code: string }) => ({ paths: [] as string[], error: e.code }),
         ),
@@ -270,7 +212,7 @@ test('picking keeps the chosen pictures in the temporary folder and refuses a fi
   expect(await picked).toEqual({ paths: [], error: 'not-a-picture' });
 
   const kept = await page.evaluate(async () => {
-    const { files } = (window as unknown as PhotoWindow).harness;
+    const { files } = (window as unknown as HarnessWindow).harness;
     const paths = (await files.list('/tmp')).sort();
     return Promise.all(paths.map(async (p) => [p, (await files.read(p)).size] as const));
   });

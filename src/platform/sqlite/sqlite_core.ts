@@ -4,7 +4,15 @@ import { SqliteError, type SqlRequest, type SqlRow, type SqlValue } from './type
 /** Opens the SQLite file of that name in whatever storage the engine uses. */
 export type OpenFile = (file: string) => Database;
 
+export type Outcome = { ok: true; rows: SqlRow[] } | { ok: false; error: SqliteError };
+
 const FILE_NAME = /^[A-Za-z0-9_][A-Za-z0-9_.-]{0,127}$/;
+
+/** The files with an open transaction in a batch, each with the requests that ran in it. */
+class Batch {
+  readonly open = new Map<Database, number[]>();
+  readonly lost = new Map<number, Outcome>();
+}
 
 /**
  * The synchronous heart shared by the worker and the in-process engine: keeps one open handle
@@ -20,20 +28,94 @@ export class SqliteFiles {
 
   handle(request: SqlRequest): SqlRow[] {
     try {
-      const db = this.database(request.file, request.create);
-      switch (request.op) {
-        case 'open':
-          return [];
-        case 'run':
-          db.exec({ sql: request.sql, bind: request.params.length ? request.params : undefined });
-          return [];
-        case 'all':
-          return db
-            .selectObjects(request.sql, request.params.length ? request.params : undefined)
-            .map((row) => plainRow(row as Record<string, unknown>));
-      }
+      return this.run(this.database(request.file, request.create), request);
     } catch (e) {
       throw toSqliteError(e, this.sqlite3);
+    }
+  }
+
+  /**
+   * Runs requests that arrived together, in order, with one transaction per file, so that a burst
+   * of writes pays for one commit instead of one each. Each statement still succeeds or fails on
+   * its own (a savepoint around it), and nothing counts as done before its file's commit.
+   */
+  handleBatch(requests: SqlRequest[]): Outcome[] {
+    if (requests.length === 1) return [this.outcome(() => this.handle(requests[0]!))];
+    const batch = new Batch();
+    const outcomes = requests.map((request, index) => this.inBatch(batch, request, index));
+    for (const [db, done] of batch.open) {
+      const committed = this.outcome(() => db.exec('COMMIT'));
+      if (committed.ok) continue;
+      this.outcome(() => db.exec('ROLLBACK'));
+      for (const index of done) outcomes[index] = committed;
+    }
+    for (const [index, lost] of batch.lost) outcomes[index] = lost;
+    return outcomes;
+  }
+
+  private inBatch(batch: Batch, request: SqlRequest, index: number): Outcome {
+    let db: Database;
+    try {
+      db = this.database(request.file, request.create);
+    } catch (e) {
+      return { ok: false, error: toSqliteError(e, this.sqlite3) };
+    }
+    if (request.op === 'open') return { ok: true, rows: [] };
+    let done = batch.open.get(db);
+    if (!done) {
+      const began = this.outcome(() => db.exec('BEGIN'));
+      if (!began.ok) return began;
+      done = [];
+      batch.open.set(db, done);
+    }
+    const outcome = this.outcome(() => {
+      db.exec('SAVEPOINT request');
+      try {
+        const rows = this.run(db, request);
+        db.exec('RELEASE request');
+        return rows;
+      } catch (e) {
+        if (!this.sqlite3.capi.sqlite3_get_autocommit(db)) {
+          db.exec('ROLLBACK TO request');
+          db.exec('RELEASE request');
+        }
+        throw e;
+      }
+    });
+    if (this.sqlite3.capi.sqlite3_get_autocommit(db)) {
+      // Some failures (a full disk, an I/O error) end the whole transaction, and with it what the
+      // earlier writes of this file in the batch did.
+      batch.open.delete(db);
+      const lost: Outcome = outcome.ok
+        ? { ok: false, error: new SqliteError('the transaction was lost') }
+        : outcome;
+      for (const earlier of done) batch.lost.set(earlier, lost);
+      return lost;
+    }
+    done.push(index);
+    return outcome;
+  }
+
+  private outcome(work: () => unknown): Outcome {
+    try {
+      const rows = work();
+      return { ok: true, rows: Array.isArray(rows) ? (rows as SqlRow[]) : [] };
+    } catch (e) {
+      return { ok: false, error: toSqliteError(e, this.sqlite3) };
+    }
+  }
+
+  private run(db: Database, request: SqlRequest): SqlRow[] {
+    switch (request.op) {
+      case 'open':
+        return [];
+      case 'run':
+        db.exec({ sql: request.sql, bind: request.params.length ? request.params : undefined });
+        return [];
+      case 'all':
+        return db
+          .selectObjects(request.sql, request.params.length ? request.params : undefined)
+          .map((row) => plainRow(row as Record<string, unknown>));
     }
   }
 

@@ -2,7 +2,7 @@
 // pool of sync access handles (which needs a worker, and no cross-origin isolation).
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqliteFiles, type OpenFile } from './sqlite_core';
-import { SqliteError, type StorageStatus } from './types';
+import type { StorageStatus } from './types';
 import type { FromWorker, ToWorker } from './worker_protocol';
 
 interface WorkerScope {
@@ -10,28 +10,50 @@ interface WorkerScope {
   postMessage(message: FromWorker): void;
 }
 
+type RequestMessage = Extract<ToWorker, { type: 'request' }>;
+
 const scope = self as unknown as WorkerScope;
-const early: ToWorker[] = [];
+const waiting: RequestMessage[] = [];
 let files: SqliteFiles | null = null;
 let initDone: (opfs: boolean) => void = () => undefined;
 const init = new Promise<boolean>((resolve) => (initDone = resolve));
 
-// Requests that arrive while SQLite starts wait here, in order.
+// Requests wait until the worker is free and then run together, in order: those that arrive while
+// SQLite starts, and those of a burst of calls.
 scope.onmessage = (event) => {
   const message = event.data;
-  if (message.type === 'init') initDone(message.opfs);
-  else if (files) handle(files, message);
-  else early.push(message);
+  if (message.type === 'init') {
+    initDone(message.opfs);
+  } else {
+    waiting.push(message);
+    schedule();
+  }
 };
 
-function handle(core: SqliteFiles, message: ToWorker): void {
-  if (message.type !== 'request') return;
-  try {
-    scope.postMessage({ type: 'result', id: message.id, rows: core.handle(message.request) });
-  } catch (e) {
-    const error = e instanceof SqliteError ? e : new SqliteError(String(e));
-    scope.postMessage({ type: 'error', id: message.id, message: error.message, code: error.code });
-  }
+// At most this many requests share one transaction, so one burst cannot hold back answers for long.
+const BATCH = 500;
+let scheduled = false;
+
+function schedule(): void {
+  if (scheduled || !files) return;
+  scheduled = true;
+  setTimeout(runWaiting, 0);
+}
+
+function runWaiting(): void {
+  scheduled = false;
+  if (!files) return;
+  const batch = waiting.splice(0, BATCH);
+  const outcomes = files.handleBatch(batch.map((m) => m.request));
+  batch.forEach((message, i) => {
+    const outcome = outcomes[i]!;
+    scope.postMessage(
+      outcome.ok
+        ? { type: 'result', id: message.id, rows: outcome.rows }
+        : { type: 'error', id: message.id, message: outcome.error.message, code: outcome.error.code },
+    );
+  });
+  if (waiting.length > 0) schedule();
 }
 
 // Six files and their journals, with room to spare. A failed start must neither delete the pool
@@ -82,10 +104,9 @@ async function start(): Promise<void> {
     return;
   }
   const [openFile, status] = await openStorage(sqlite3, await init);
-  const core = new SqliteFiles(sqlite3, openFile);
+  files = new SqliteFiles(sqlite3, openFile);
   scope.postMessage({ type: 'ready', status });
-  for (const message of early.splice(0)) handle(core, message);
-  files = core;
+  schedule();
 }
 
 void start();
