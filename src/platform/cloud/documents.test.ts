@@ -211,8 +211,9 @@ describe('documents and transforms', () => {
     expect(snap.get('profile.age')).toBe(4);
     expect(snap.get('profile.none')).toBeUndefined();
     expect(snap.get('at')).toBeInstanceOf(Timestamp);
-    await ref.set({ only: 1 });
-    expect((await ref.get()).data()).toEqual({ only: 1 });
+    await ref.set({ only: 1, at: new Timestamp(1, 123456789) });
+    // The store keeps microseconds.
+    expect((await ref.get()).data()).toEqual({ only: 1, at: new Timestamp(1, 123456000) });
     await ref.delete();
     expect((await ref.get()).exists).toBe(false);
   });
