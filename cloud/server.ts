@@ -41,6 +41,8 @@ export async function startServer(
   return {
     url: `${settings.tls ? 'https' : 'http'}://${host}:${port}`,
     close: async () => {
+      // Open WebSockets would keep the server from closing.
+      cloud.dropConnections();
       server.closeAllConnections?.();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await cloud.close();
