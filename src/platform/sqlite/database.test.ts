@@ -106,7 +106,8 @@ describe('WorkerSqliteEngine', () => {
     );
     const first = engine.submit({ op: 'all', file: 'e.db', create: '', sql: 'SELECT 1 AS one', params: [] });
     const second = engine.submit({ op: 'run', file: 'e.db', create: '', sql: 'nonsense', params: [] });
-    const ids = worker.posted.flatMap((m) => (m.type === 'request' ? [m.id] : []));
+    await Promise.resolve();
+    const ids = worker.posted.flatMap((m) => (m.type === 'requests' ? m.items.map((item) => item.id) : []));
     worker.answer({ type: 'error', id: ids[1]!, message: 'near "nonsense": syntax error', code: 1 });
     worker.answer({ type: 'result', id: ids[0]!, rows: [{ one: 1 }] });
     expect(await first).toEqual([{ one: 1 }]);

@@ -3,17 +3,15 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqliteFiles, type OpenFile } from './sqlite_core';
 import type { StorageStatus } from './types';
-import type { FromWorker, ToWorker } from './worker_protocol';
+import type { FromWorker, Numbered, ToWorker } from './worker_protocol';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<ToWorker>) => void) | null;
   postMessage(message: FromWorker): void;
 }
 
-type RequestMessage = Extract<ToWorker, { type: 'request' }>;
-
 const scope = self as unknown as WorkerScope;
-const waiting: RequestMessage[] = [];
+const waiting: Numbered[] = [];
 let files: SqliteFiles | null = null;
 let initDone: (opfs: boolean) => void = () => undefined;
 const init = new Promise<boolean>((resolve) => (initDone = resolve));
@@ -25,13 +23,13 @@ scope.onmessage = (event) => {
   if (message.type === 'init') {
     initDone(message.opfs);
   } else {
-    waiting.push(message);
+    waiting.push(...message.items);
     schedule();
   }
 };
 
 // At most this many requests share one transaction, so one burst cannot hold back answers for long.
-const BATCH = 500;
+const BATCH = 2000;
 let scheduled = false;
 
 function schedule(): void {
@@ -79,7 +77,14 @@ async function openStorage(sqlite3: Sqlite3Static, opfs: boolean): Promise<[Open
     try {
       const pool = await sqlite3.installOpfsSAHPoolVfs(poolOptions);
       await pool.reserveMinimumCapacity(16);
-      return [(file) => new pool.OpfsSAHPoolDb('/' + file), { kind: 'persistent' }];
+      const openFile: OpenFile = (file) => {
+        const db = new pool.OpfsSAHPoolDb('/' + file);
+        // A journal that stays in place (emptied, not deleted, after each commit) saves the pool a
+        // file allocation per commit, which costs more than the commit itself; it is as safe.
+        db.exec('PRAGMA journal_mode = PERSIST');
+        return db;
+      };
+      return [openFile, { kind: 'persistent' }];
     } catch (e) {
       lastError = e;
       if (e instanceof Error && /Missing required OPFS APIs/.test(e.message)) {

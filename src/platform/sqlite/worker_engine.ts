@@ -1,7 +1,7 @@
 import { MemorySqliteEngine } from './memory_engine';
 import { memoryStatus } from './storage_status';
 import { SqliteError, type SqlEngine, type SqlRequest, type SqlRow, type StorageStatus } from './types';
-import type { FromWorker, ToWorker } from './worker_protocol';
+import type { FromWorker, Numbered, ToWorker } from './worker_protocol';
 
 interface Pending {
   request: SqlRequest;
@@ -21,6 +21,7 @@ export class WorkerSqliteEngine implements SqlEngine {
   private started = false;
   private fallback: SqlEngine | null = null;
   private broken: SqliteError | null = null;
+  private outbox: Numbered[] = [];
 
   constructor(
     makeWorker: () => Worker,
@@ -48,8 +49,16 @@ export class WorkerSqliteEngine implements SqlEngine {
     return new Promise<SqlRow[]>((resolve, reject) => {
       const id = this.nextId++;
       this.pending.set(id, { request, resolve, reject });
-      this.post({ type: 'request', id, request });
+      // One message for all the calls of this turn: the worker then runs a burst as one batch.
+      if (this.outbox.length === 0) queueMicrotask(() => this.send());
+      this.outbox.push({ id, request });
     });
+  }
+
+  private send(): void {
+    const items = this.outbox;
+    this.outbox = [];
+    if (items.length > 0 && this.worker) this.post({ type: 'requests', items });
   }
 
   private post(message: ToWorker): void {
@@ -88,6 +97,7 @@ export class WorkerSqliteEngine implements SqlEngine {
     this.worker = null;
     for (const waiting of this.pending.values()) waiting.reject(this.broken);
     this.pending.clear();
+    this.outbox = [];
   }
 
   private useFallback(): void {
@@ -100,5 +110,6 @@ export class WorkerSqliteEngine implements SqlEngine {
       fallback.submit(waiting.request).then(waiting.resolve, waiting.reject);
     }
     this.pending.clear();
+    this.outbox = [];
   }
 }

@@ -1,6 +1,12 @@
 import type { SqlRequest, SqlRow, StorageStatus } from './types';
 
-export type ToWorker = { type: 'init'; opfs: boolean } | { type: 'request'; id: number; request: SqlRequest };
+export interface Numbered {
+  id: number;
+  request: SqlRequest;
+}
+
+/** Requests travel in groups: all those made in one turn of the page's event loop. */
+export type ToWorker = { type: 'init'; opfs: boolean } | { type: 'requests'; items: Numbered[] };
 
 export type FromWorker =
   | { type: 'ready'; status: StorageStatus }
