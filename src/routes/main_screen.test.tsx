@@ -21,6 +21,14 @@ vi.mock('../platform/device', async (importOriginal) => ({
 }));
 const sound = vi.mocked(playSound);
 
+// The tabs' own screens need state of their own; here each only shows its name.
+vi.mock('../screens/daily_journal/daily_journal_screen', () => ({
+  DailyJournalScreen: () => <h1>Daily Journal</h1>,
+}));
+vi.mock('../screens/common/placeholder_screen', () => ({
+  PlaceholderScreen: ({ title }: { title: string }) => <h1>{title}</h1>,
+}));
+
 const me = 'meUid';
 const partner = 'partnerUid';
 

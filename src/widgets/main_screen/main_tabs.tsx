@@ -21,11 +21,14 @@ function later<P extends object>(load: () => Promise<ComponentType<P>>) {
   return lazy(async () => ({ default: await load() }));
 }
 
+const DailyJournalScreen = later(
+  async () => (await import('../../screens/daily_journal/daily_journal_screen')).DailyJournalScreen,
+);
 const LoveLinkScreen = later(async () => (await import('../../screens/love_link_screen')).LoveLinkScreen);
 const PublicPostsScreen = later(
   async () => (await import('../../screens/public_posts/public_posts_screen')).PublicPostsScreen,
 );
-// The journal, anniversary and settings tabs are not built yet; each shows its name meanwhile.
+// The anniversary and settings tabs are not built yet; each shows its name meanwhile.
 const PlaceholderScreen = later(
   async () => (await import('../../screens/common/placeholder_screen')).PlaceholderScreen,
 );
@@ -44,7 +47,7 @@ export const mainTabs: readonly MainTab[] = [
     icon: faRegular(0xf274),
     selectedIcon: faSolid(0xf274),
     enlarged: false,
-    screen: () => <PlaceholderScreen title="Daily Journal" />,
+    screen: () => <DailyJournalScreen />,
   },
   {
     tooltip: 'Love Link',
