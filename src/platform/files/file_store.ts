@@ -1,4 +1,4 @@
-import { reportStorageStatus } from '../sqlite/storage_status';
+import { reportStorageStatus, underNode } from '../sqlite/storage_status';
 import { FileError, fileNameOf, mediaTypeOf, parsePath, type Directory } from './paths';
 
 export type FileData = Blob | ArrayBuffer | Uint8Array<ArrayBuffer> | string;
@@ -210,7 +210,7 @@ class ChosenFileStore implements FileStore {
  * offers OPFS but refuses it (some private windows) is found out on the first call.
  */
 function startStore(): FileStore {
-  if (typeof window === 'undefined') return new MemoryFileStore();
+  if (underNode()) return new MemoryFileStore();
   if (!opfsUsable()) {
     reportStorageStatus('files', { kind: 'memory', reason: 'unsupported' });
     return new MemoryFileStore();

@@ -1,5 +1,5 @@
 import { MemorySqliteEngine } from './memory_engine';
-import { reportStorageStatus } from './storage_status';
+import { reportStorageStatus, underNode } from './storage_status';
 import type { SqlEngine, SqlRow, SqlValue } from './types';
 import { WorkerSqliteEngine } from './worker_engine';
 
@@ -24,7 +24,8 @@ function browserHasOpfs(): boolean {
 }
 
 function startEngine(): SqlEngine {
-  if (typeof window === 'undefined' || typeof Worker === 'undefined') {
+  if (underNode()) return new MemorySqliteEngine();
+  if (typeof Worker === 'undefined') {
     reportStorageStatus('database', { kind: 'memory', reason: 'unsupported' });
     return new MemorySqliteEngine();
   }

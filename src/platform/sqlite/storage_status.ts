@@ -46,6 +46,11 @@ export function useDeviceStorageStatus(): StorageStatus {
   return useSyncExternalStore(onDeviceStorageStatus, deviceStorageStatus, deviceStorageStatus);
 }
 
+/** Node (tests, tools) keeps everything in memory by design: nothing there is the user's to lose. */
+export function underNode(): boolean {
+  return typeof process !== 'undefined' && typeof process.versions?.node === 'string';
+}
+
 export function memoryStatus(reason: MemoryReason): StorageStatus {
   return { kind: 'memory', reason };
 }
