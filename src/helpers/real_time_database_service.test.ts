@@ -262,6 +262,10 @@ describe('seen mark', () => {
       expect(Object.values(record.seenUsers).sort()).toEqual(['alice', 'bruno']);
     });
     expect(await read('alice', `chats/chatRooms/${room}/lastSeenTime`)).toBe(t0 + 9000);
+    // The sender's entry stays; the reader's is added under a push key of its own.
+    const seen = (await roomOf('alice', room)).seenUsers;
+    expect(seen['alice']).toBe('alice');
+    expect(Object.keys(seen).find((k) => seen[k] === 'bruno')).toHaveLength(20);
   });
 
   it('reports a failed write to nobody', async () => {
@@ -399,6 +403,16 @@ describe('disconnect and block', () => {
     expect(await inKeyOrder('bruno', `chats/chatRooms/${room}/usersWhoDeleted`)).toEqual(['alice', 'bruno']);
     expect((await roomOf('bruno', room)).lastMessage).toBe('bye');
     expect(Object.keys((await read('bruno', `chats/chatMessages/${room}`)) as object)).toHaveLength(2);
+  });
+
+  it('disconnect leaves both room lists when the members cannot be marked gone', async () => {
+    const room = await link('bruno', 'alice');
+    cloud.failNext('realtime.set');
+    await expect(as('alice').disconnectLink('alice', 'bruno', room)).rejects.toMatchObject({
+      code: 'unavailable',
+    });
+    expect(await read('bruno', `chats/userChats/bruno/${room}`)).not.toBeNull();
+    expect(await read('alice', `chats/userChats/alice/${room}`)).not.toBeNull();
   });
 
   it('block keeps the blocked member from sending until unblocked', async () => {
