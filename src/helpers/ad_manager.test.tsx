@@ -6,8 +6,11 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { InterstitialAd, setAdFill } from '../platform/ads';
 import { adUnitIds, InterstitialAdManager, useInterstitialAd } from './ad_manager';
 
-/** Lets every pending ad answer (each answers a moment after its request). */
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
+// Each ad answers one timer turn after its request, and a failed one may ask again: a few turns settle them all.
+const settle = () =>
+  act(async () => {
+    for (let turn = 0; turn < 10; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+  });
 
 let loads: MockInstance<typeof InterstitialAd.load>;
 beforeEach(() => {

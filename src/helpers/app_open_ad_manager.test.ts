@@ -6,7 +6,11 @@ import { AppOpenAd, setAdFill } from '../platform/ads';
 import { adUnitIds } from './ad_manager';
 import { AppOpenAdManager } from './app_open_ad_manager';
 
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
+// Each ad answers one timer turn after its request, and a failed one may ask again: a few turns settle them all.
+const settle = () =>
+  act(async () => {
+    for (let turn = 0; turn < 10; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+  });
 
 let loads: MockInstance<typeof AppOpenAd.load>;
 let lines: string[];

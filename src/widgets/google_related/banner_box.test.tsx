@@ -9,7 +9,11 @@ import { renderInApp } from '../common/widgets.test_support';
 import { pendingStartUp, WithAdState } from './ad_views.test_support';
 import { BannerBox } from './banner_box';
 
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
+// Each ad answers one timer turn after its request, and a failed one may ask again: a few turns settle them all.
+const settle = () =>
+  act(async () => {
+    for (let turn = 0; turn < 10; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+  });
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -39,7 +43,7 @@ describe('BannerBox', () => {
     expect(banner.parentElement).toHaveStyle({ height: '50px', alignItems: 'flex-end' });
     expect(screen.queryByText('Orvessa', { selector: 'p' })).toBeNull();
     expect(loads).toHaveBeenCalledTimes(1);
-    expect(loads.mock.contexts[0]?.listener).toBe(adState.bannerListener);
+    expect((loads.mock.contexts[0] as BannerAd | undefined)?.listener).toBe(adState.bannerListener);
   });
 
   it.each<AdFill>([{ mode: 'never' }, { mode: 'failFirst', n: 1 }])(

@@ -6,7 +6,11 @@ import { renderInApp, testColors } from '../common/widgets.test_support';
 import { pendingStartUp, WithAdState } from './ad_views.test_support';
 import { NativeAdSmall } from './native_ad_small';
 
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
+// Each ad answers one timer turn after its request, and a failed one may ask again: a few turns settle them all.
+const settle = () =>
+  act(async () => {
+    for (let turn = 0; turn < 10; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+  });
 
 afterEach(() => {
   vi.restoreAllMocks();
