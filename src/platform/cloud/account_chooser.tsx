@@ -249,7 +249,10 @@ function AccountList({
       ))}
       <ListItemButton onClick={onOther}>
         <ListItemAvatar>
-          <Avatar sx={{ bgcolor: 'transparent', color: 'text.secondary', border: 1, borderColor: 'divider' }}>
+          <Avatar
+            aria-hidden
+            sx={{ bgcolor: 'transparent', color: 'text.secondary', border: 1, borderColor: 'divider' }}
+          >
             +
           </Avatar>
         </ListItemAvatar>
