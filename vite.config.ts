@@ -1,6 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
+// Dates are stored as local midnights: tests run in a fixed zone other than UTC, however they are started.
+if (process.env.VITEST) process.env.TZ ??= 'America/New_York';
+
 const cloudTarget = process.env.ORVESSA_CLOUD_URL ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
