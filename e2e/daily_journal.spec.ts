@@ -1,0 +1,172 @@
+// The Daily Journal tab in a phone-sized browser: its calendars, the selected day's list and its
+// texts, with entries written through the page's own calendar into the device database.
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { startJournalHarness, type JournalHarness, type JournalHarnessWindow } from './journal_harness';
+
+let harness: JournalHarness;
+
+test.beforeAll(async () => {
+  harness = await startJournalHarness();
+});
+test.afterAll(async () => {
+  await harness.close();
+});
+
+// Monday 21 December 2026, noon in New York.
+const now = new Date('2026-12-21T12:00:00-05:00');
+
+async function openJournal(page: Page): Promise<void> {
+  await page.clock.setFixedTime(now);
+  await page.goto(harness.url);
+  await page.evaluate(() => (window as unknown as JournalHarnessWindow).harness.mount());
+  await expect(page.getByRole('heading', { name: 'Daily Journal' })).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+}
+
+interface Written {
+  date: string;
+  icon: string;
+  colorKey: string;
+  title: string;
+  note?: string;
+}
+
+/** Entries as the editor writes them: the kind chosen on the calendar, then the add, signed out. */
+async function write(page: Page, entries: Written[]): Promise<void> {
+  await page.evaluate(async (all) => {
+    const calendar = (window as unknown as JournalHarnessWindow).harness.calendar();
+    for (const { date, icon, colorKey, title, note } of all) {
+      const [year, month, day] = date.split('-');
+      calendar.selectedIcon = icon as typeof calendar.selectedIcon;
+      const diary = { id: '', date: { year, month: Number(month), day: Number(day) }, title, note, icon };
+      await calendar.addDiary(diary as never, colorKey, undefined, async () => undefined);
+    }
+  }, entries);
+}
+
+const days = (page: Page) => page.getByRole('grid', { name: 'Days' });
+const day = (page: Page, n: number) => days(page).getByRole('button', { name: String(n), exact: true });
+const year = (page: Page) => page.getByLabel('Year', { exact: true });
+const centreMonth = (page: Page) =>
+  page.getByRole('group', { name: 'Months' }).locator('[aria-current="date"]');
+const dayList = (page: Page) => page.getByRole('region', { name: 'Diaries of the day' });
+
+async function swipe(page: Page, dx: number): Promise<void> {
+  const box = (await days(page).boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width / 2 - dx / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(x + (dx * i) / 8, y);
+  await page.mouse.up();
+}
+
+test.describe('the Daily Journal tab', () => {
+  test('moves through months and years with the bars, the choosers and swipes; an empty day says so', async ({
+    page,
+  }) => {
+    await openJournal(page);
+    await expect(year(page)).toHaveText('2026');
+    await expect(centreMonth(page)).toHaveAccessibleName('December');
+    await expect(day(page, 21)).toHaveAttribute('aria-pressed', 'true');
+    await expect(dayList(page)).toHaveText('No memory for this day yet.');
+    await page.screenshot({ path: '/tmp/shots/journal-empty.png' });
+
+    // December: a swipe towards the next month finds no page and keeps the year.
+    await swipe(page, -150);
+    await expect(centreMonth(page)).toHaveAccessibleName('December');
+    await expect(year(page)).toHaveText('2026');
+    await swipe(page, 150);
+    await expect(centreMonth(page)).toHaveAccessibleName('November');
+    await expect(day(page, 21)).toHaveAttribute('aria-pressed', 'true');
+
+    await page.getByRole('button', { name: 'Next month' }).click();
+    await expect(centreMonth(page)).toHaveAccessibleName('December');
+    await page.getByRole('button', { name: 'January of the next year' }).click();
+    await expect(year(page)).toHaveText('2027');
+    await expect(centreMonth(page)).toHaveAccessibleName('January');
+    await page.getByRole('button', { name: 'December of the previous year' }).click();
+    await expect(year(page)).toHaveText('2026');
+    await expect(centreMonth(page)).toHaveAccessibleName('December');
+
+    // The month beside the centre one slides in; the centre one opens the chooser.
+    await page.getByRole('button', { name: 'November', exact: true }).click();
+    await expect(centreMonth(page)).toHaveAccessibleName('November');
+    await centreMonth(page).click();
+    const months = page.getByRole('dialog');
+    await expect(months.getByRole('heading', { name: 'Choose month' })).toBeVisible();
+    await page.screenshot({ path: '/tmp/shots/journal-month-chooser.png' });
+    await months.getByRole('button', { name: 'March' }).click();
+    await expect(months).toHaveCount(0);
+    await expect(centreMonth(page)).toHaveAccessibleName('March');
+
+    await page.getByRole('button', { name: 'Previous year' }).click();
+    await expect(year(page)).toHaveText('2025');
+    await page.getByRole('button', { name: 'Change year' }).click();
+    const field = page.getByRole('textbox', { name: 'Year' });
+    await expect(field).toBeFocused();
+    await field.fill('1024');
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await expect(page.getByText('Oops! A bit too far back in history.')).toBeVisible();
+    await page.screenshot({ path: '/tmp/shots/journal-year-chooser.png' });
+    await field.fill('2030');
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(year(page)).toHaveText('2030');
+    await expect(centreMonth(page)).toHaveAccessibleName('March');
+
+    await page.getByRole('button', { name: 'Write Diary' }).click();
+    await expect(page.getByText('Selected date is in the future.')).toBeVisible();
+  });
+
+  test('entries written on the device show on their days with their icons, and each day lists them', async ({
+    page,
+  }) => {
+    await openJournal(page);
+    await write(page, [
+      {
+        date: '2026-12-21',
+        icon: 'heart',
+        colorKey: 'c1',
+        title: 'Winter walk',
+        note: 'Snow on the bridge.',
+      },
+      { date: '2026-12-08', icon: 'birthday', colorKey: 'c12', title: 'Her birthday' },
+      { date: '2026-12-14', icon: 'airplane', colorKey: 'c20', title: 'Flight home' },
+      {
+        date: '2024-12-21',
+        icon: 'star',
+        colorKey: 'c5',
+        title: 'The first date',
+        note: 'Coffee, then a long walk.',
+      },
+      { date: '2024-02-29', icon: 'celebrate', colorKey: 'c7', title: 'Leap day' },
+    ]);
+    await expect(day(page, 8).locator('xpath=..').locator('[data-glyph]')).toHaveCount(1);
+    await expect(day(page, 9).locator('xpath=..').locator('[data-glyph]')).toHaveCount(0);
+    await expect(day(page, 21)).toContainText('Anni');
+    await expect(dayList(page).getByRole('button')).toHaveCount(2);
+    await expect(dayList(page).getByRole('button').nth(0)).toContainText('Winter walk');
+    await expect(dayList(page).getByRole('button').nth(1)).toContainText('2nd Anniversary!');
+    await page.screenshot({ path: '/tmp/shots/journal-entries.png', fullPage: false });
+
+    await day(page, 14).click();
+    await expect(dayList(page).getByRole('button')).toHaveText(/Flight home/);
+    await day(page, 15).click();
+    await expect(dayList(page)).toHaveText('No memory for this day yet.');
+
+    // 2025 has no 29 February: the leap-day entry comes back on the 28th.
+    await page.getByRole('button', { name: 'Previous year' }).click();
+    await centreMonth(page).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'February' }).click();
+    await expect(centreMonth(page)).toHaveAccessibleName('February');
+    await expect(day(page, 28)).toContainText('Anni');
+    await expect(days(page).getByText('Anni')).toHaveCount(1);
+    await day(page, 28).click();
+    await expect(dayList(page)).toContainText('1st Anniversary!Leap day');
+
+    await day(page, 27).click();
+    await page.evaluate(() => document.querySelector('[aria-label="Diaries of the day"]')?.scrollIntoView());
+  });
+});
