@@ -7,7 +7,8 @@ import type { DataSnapshot, Query } from './realtime';
 let cloud: TestCloud;
 let app: CloudApp;
 beforeEach(() => {
-  cloud = createTestCloud();
+  // These tests are about the store itself, not about who may write where.
+  cloud = createTestCloud({ openRules: true });
   app = cloud.connect({ uid: 'u1' });
 });
 afterEach(async () => {

@@ -5,10 +5,11 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
 import { showDialog } from '../../platform/ui';
 
 /** Stands in for a screen that is not built yet: its title, and a word on why it is empty. */
-export function PlaceholderScreen({ title }: { title: string }) {
+export function PlaceholderScreen({ title, children }: { title: string; children?: ReactNode }) {
   const explain = (): void =>
     void showDialog((close) => (
       <>
@@ -29,6 +30,7 @@ export function PlaceholderScreen({ title }: { title: string }) {
       <Button variant="contained" onClick={explain}>
         About this screen
       </Button>
+      {children}
     </Stack>
   );
 }

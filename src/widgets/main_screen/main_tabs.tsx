@@ -28,7 +28,10 @@ const LoveLinkScreen = later(async () => (await import('../../screens/love_link_
 const PublicPostsScreen = later(
   async () => (await import('../../screens/public_posts/public_posts_screen')).PublicPostsScreen,
 );
-// The anniversary and settings tabs are not built yet; each shows its name meanwhile.
+const SettingsScreen = later(
+  async () => (await import('../../screens/settings/settings_screen')).SettingsScreen,
+);
+// The anniversary tab is not built yet; it shows its name meanwhile.
 const PlaceholderScreen = later(
   async () => (await import('../../screens/common/placeholder_screen')).PlaceholderScreen,
 );
@@ -75,6 +78,6 @@ export const mainTabs: readonly MainTab[] = [
     icon: materialOutlined('settings', 0xe8b8),
     selectedIcon: material('settings', 0xe8b8),
     enlarged: true,
-    screen: () => <PlaceholderScreen title="Settings" />,
+    screen: () => <SettingsScreen />,
   },
 ];
