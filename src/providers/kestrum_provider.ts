@@ -1,3 +1,4 @@
+import type { KestrumCloudData } from '../helpers/database/kestrum_cloud_data';
 import { ChangeNotifier } from '../platform/ui/change_notifier';
 
 /**
@@ -22,7 +23,7 @@ export class KestrumProvider extends ChangeNotifier {
 
   /** Takes the cloud couple pages of one snapshot, the page ids in page order and the zero-day flag. */
   async storeKestrumCloudData(
-    _pages: readonly unknown[],
+    _pages: readonly KestrumCloudData[],
     _pageList: readonly string[],
     _zeroDay: boolean,
   ): Promise<void> {}

@@ -103,7 +103,7 @@ describe('the room list', () => {
     expect(seen.notified).toBe(0);
   });
 
-  it('removes only the newest vanished room per event, and every start key no longer listed', () => {
+  it('removes every vanished room in one step, giving their ids, and every start key no longer listed', () => {
     const { store, seen } = watched();
     for (const [id, at] of [
       ['old', 1000],
@@ -116,13 +116,10 @@ describe('the room list', () => {
     store.saveChatRoomId('noRecordYet', '-Kx');
     const before = seen.notified;
 
-    expect(store.checkCheckRoomsAndRemoveIfNotExist(['kept'])).toBe('new');
-    expect(ids(store)).toEqual(['kept', 'old']);
+    expect(store.checkCheckRoomsAndRemoveIfNotExist(['kept']).sort()).toEqual(['new', 'old']);
+    expect(ids(store)).toEqual(['kept']);
     expect(store.userChatRooms.map((entry) => entry.roomId)).toEqual(['kept']);
     expect(seen.notified).toBe(before + 1);
-
-    expect(store.checkCheckRoomsAndRemoveIfNotExist(['kept'])).toBe('old');
-    expect(ids(store)).toEqual(['kept']);
   });
 
   it('changes nothing and stays quiet when every held room is listed, stale start keys included', () => {
@@ -131,7 +128,7 @@ describe('the room list', () => {
     store.saveChatRoomId('gone', '-Kgone');
     store.saveChatRoomData(record('a', 1000), me);
     const before = seen.notified;
-    expect(store.checkCheckRoomsAndRemoveIfNotExist(['a'])).toBeUndefined();
+    expect(store.checkCheckRoomsAndRemoveIfNotExist(['a'])).toEqual([]);
     expect(store.getStartAfterKey('gone')).toBe('-Kgone');
     expect(seen.notified).toBe(before);
   });

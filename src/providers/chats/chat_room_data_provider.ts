@@ -19,20 +19,20 @@ export class ChatRoomDataProvider extends ChangeNotifier {
   isFetched = false;
 
   /**
-   * Drops the rooms no longer listed for the user. Only the newest held room that is gone leaves
-   * the record list (its id is given, so that its record listener can be cancelled); every start
-   * key of an unlisted room goes. When every held room is still listed nothing changes, not even
-   * the start keys, and nobody is told.
+   * Drops the rooms no longer listed for the user: every held room that is gone leaves the record
+   * list and its id is given, so that its record listener can be cancelled; every start key of an
+   * unlisted room goes. When every held room is still listed nothing changes, not even the start
+   * keys, nobody is told, and no id is given.
    */
-  checkCheckRoomsAndRemoveIfNotExist(listedIds: readonly string[]): string | undefined {
+  checkCheckRoomsAndRemoveIfNotExist(listedIds: readonly string[]): string[] {
     const listed = new Set(listedIds);
-    const gone = this.chatRooms.find((room) => !listed.has(room.id));
-    if (!gone) return undefined;
-    this.chatRooms = this.chatRooms.filter((room) => room !== gone);
+    const gone = this.chatRooms.filter((room) => !listed.has(room.id));
+    if (gone.length === 0) return [];
+    this.chatRooms = this.chatRooms.filter((room) => listed.has(room.id));
     this.userChatRooms = this.userChatRooms.filter((entry) => listed.has(entry.roomId));
     this.otherChatRooms = this.otherChatRooms.filter((room) => listed.has(room.id));
     this.notifyListeners();
-    return gone.id;
+    return gone.map((room) => room.id);
   }
 
   /** Tells a list waiting for rooms that there are none; the rooms held stay. */
