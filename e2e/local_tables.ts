@@ -67,7 +67,7 @@ export async function writeLocalRows(page: Page, table: LocalTable, rows: LocalR
           };
           const answer = await new Promise<Answer>((resolve) => {
             waiting.set(++id, resolve);
-            worker.postMessage({ type: 'request', id, request });
+            worker.postMessage({ type: 'requests', items: [{ id, request }] });
           });
           if (answer.type === 'error') throw new Error(answer.message);
         }
