@@ -1,4 +1,4 @@
-import { addDays, format } from 'date-fns';
+import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { CloudStorageService } from '../helpers/cloud_storage_service';
 import { DatabaseService } from '../helpers/database_service';
@@ -14,6 +14,7 @@ import { preferences } from '../platform/preferences';
 import { ChangeNotifier } from '../platform/ui/change_notifier';
 import {
   anniversaryDayIn,
+  anniversaryGroups,
   dateFromSelectedDate,
   daysInMonth,
   localMidnightOf,
@@ -333,35 +334,11 @@ export class Calendar extends ChangeNotifier {
    * year, next year. 29 February comes back on 28 February in a year without one.
    */
   get getAnniSortedList(): DiaryData[][] {
-    const today = clock.date();
-    const tomorrow = addDays(today, 1);
-    const year = today.getFullYear();
-    const month = today.getMonth() + 1;
-    const day = today.getDate();
-    const tomorrowMonth = tomorrow.getMonth() + 1;
-    const tomorrowDay = tomorrow.getDate();
-    const tomorrowInThisMonth = tomorrowMonth === month;
-    const nextMonth = month === 12 ? 1 : month + 1;
-    const groups: DiaryData[][] = [[], [], [], [], [], []];
-    for (const entry of this.allDiaries) {
-      const entryYear = Number(entry.date.year);
-      const entryMonth = entry.date.month;
-      const dayThisYear = anniversaryDayIn(year, entryMonth, entry.date.day);
-      const dayTomorrow = anniversaryDayIn(tomorrow.getFullYear(), entryMonth, entry.date.day);
-      if (entryMonth === month && dayThisYear === day && entryYear < year) groups[0]?.push(entry);
-      if (entryMonth === tomorrowMonth && dayTomorrow === tomorrowDay) groups[1]?.push(entry);
-      if (tomorrowInThisMonth && entryMonth === month && dayThisYear > tomorrowDay) groups[2]?.push(entry);
-      if (entryMonth === nextMonth) groups[3]?.push(entry);
-      if (month !== 12 && entryMonth > nextMonth) groups[4]?.push(entry);
-      if (
-        entryMonth < month ||
-        (entryMonth === month && dayThisYear < day) ||
-        (entryMonth === month && dayThisYear === day && entryYear === year)
-      ) {
-        groups[5]?.push(entry);
-      }
-    }
-    return groups;
+    return anniversaryGroups(
+      this.allDiaries,
+      (entry) => ({ year: Number(entry.date.year), month: entry.date.month, day: entry.date.day }),
+      clock.date(),
+    );
   }
 
   /** The anniversary label of an entry of the given year, seen from the selected year: "1st", "2nd", ... */

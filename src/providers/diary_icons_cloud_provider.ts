@@ -1,8 +1,7 @@
-import { addDays } from 'date-fns';
 import type { DiaryIconCloud } from '../models/diary_icon_cloud';
 import { clock } from '../platform/clock';
 import { ChangeNotifier } from '../platform/ui/change_notifier';
-import { anniversaryDayIn } from '../utils/date_utils';
+import { anniversaryDayIn, anniversaryGroups } from '../utils/date_utils';
 
 /**
  * The signed-in user's cloud diary index in memory: one line per cloud entry, as the index listener
@@ -57,34 +56,14 @@ export class DiaryIconsCloudProvider extends ChangeNotifier {
    * later this month, next month, later this year, next year.
    */
   get getAnniSortedList(): DiaryIconCloud[][] {
-    const today = clock.date();
-    const tomorrow = addDays(today, 1);
-    const year = today.getFullYear();
-    const month = today.getMonth() + 1;
-    const day = today.getDate();
-    const tomorrowMonth = tomorrow.getMonth() + 1;
-    const tomorrowDay = tomorrow.getDate();
-    const tomorrowInThisMonth = tomorrowMonth === month;
-    const nextMonth = month === 12 ? 1 : month + 1;
-    const groups: DiaryIconCloud[][] = [[], [], [], [], [], []];
-    for (const line of this.diaryIconClouds) {
-      const lineYear = line.date.getFullYear();
-      const lineMonth = line.date.getMonth() + 1;
-      const dayThisYear = anniversaryDayIn(year, lineMonth, line.date.getDate());
-      const dayTomorrow = anniversaryDayIn(tomorrow.getFullYear(), lineMonth, line.date.getDate());
-      if (lineMonth === month && dayThisYear === day && lineYear < year) groups[0]?.push(line);
-      if (lineMonth === tomorrowMonth && dayTomorrow === tomorrowDay) groups[1]?.push(line);
-      if (tomorrowInThisMonth && lineMonth === month && dayThisYear > tomorrowDay) groups[2]?.push(line);
-      if (lineMonth === nextMonth) groups[3]?.push(line);
-      if (month !== 12 && lineMonth > nextMonth) groups[4]?.push(line);
-      if (
-        lineMonth < month ||
-        (lineMonth === month && dayThisYear < day) ||
-        (lineMonth === month && dayThisYear === day && lineYear === year)
-      ) {
-        groups[5]?.push(line);
-      }
-    }
-    return groups;
+    return anniversaryGroups(
+      this.diaryIconClouds,
+      (line) => ({
+        year: line.date.getFullYear(),
+        month: line.date.getMonth() + 1,
+        day: line.date.getDate(),
+      }),
+      clock.date(),
+    );
   }
 }

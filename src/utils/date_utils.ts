@@ -37,3 +37,49 @@ export function daysInMonth(year: number, month: number): number {
 export function anniversaryDayIn(year: number, month: number, day: number): number {
   return month === 2 && day === 29 && !isLeapYear(year) ? 28 : day;
 }
+
+/** A remembered day: the year it happened, its month (1-12) and day. */
+export interface RememberedDay {
+  year: number;
+  month: number;
+  day: number;
+}
+
+/**
+ * Sorts remembered days into the six anniversary groups as of `today`: today, tomorrow, later this
+ * month, next month, later this year, next year. "Tomorrow" is the next calendar day, and 29 February
+ * comes back on 28 February in a year without one. An item may stand in more than one group.
+ */
+export function anniversaryGroups<T>(
+  items: readonly T[],
+  dayOf: (item: T) => RememberedDay,
+  today: Date,
+): T[][] {
+  const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
+  const year = today.getFullYear();
+  const month = today.getMonth() + 1;
+  const day = today.getDate();
+  const tomorrowMonth = tomorrow.getMonth() + 1;
+  const tomorrowDay = tomorrow.getDate();
+  const tomorrowInThisMonth = tomorrowMonth === month;
+  const nextMonth = month === 12 ? 1 : month + 1;
+  const groups: T[][] = [[], [], [], [], [], []];
+  for (const item of items) {
+    const remembered = dayOf(item);
+    const dayThisYear = anniversaryDayIn(year, remembered.month, remembered.day);
+    const dayTomorrow = anniversaryDayIn(tomorrow.getFullYear(), remembered.month, remembered.day);
+    if (remembered.month === month && dayThisYear === day && remembered.year < year) groups[0]!.push(item);
+    if (remembered.month === tomorrowMonth && dayTomorrow === tomorrowDay) groups[1]!.push(item);
+    if (tomorrowInThisMonth && remembered.month === month && dayThisYear > tomorrowDay) groups[2]!.push(item);
+    if (remembered.month === nextMonth) groups[3]!.push(item);
+    if (month !== 12 && remembered.month > nextMonth) groups[4]!.push(item);
+    if (
+      remembered.month < month ||
+      (remembered.month === month && dayThisYear < day) ||
+      (remembered.month === month && dayThisYear === day && remembered.year === year)
+    ) {
+      groups[5]!.push(item);
+    }
+  }
+  return groups;
+}
