@@ -50,6 +50,15 @@ const day = (page: Page, n: number) => days(page).getByRole('button', { name: St
 const year = (page: Page) => page.getByLabel('Year', { exact: true });
 const centreMonth = (page: Page) =>
   page.getByRole('group', { name: 'Months' }).locator('[aria-current="date"]');
+/** The selected month is the one drawn in the middle of the carousel, not only the one marked. */
+async function expectCentred(page: Page, name: string): Promise<void> {
+  await expect(centreMonth(page)).toHaveAccessibleName(name);
+  await expect(async () => {
+    const carousel = (await page.getByRole('group', { name: 'Months' }).boundingBox())!;
+    const month = (await centreMonth(page).boundingBox())!;
+    expect(Math.abs(month.x + month.width / 2 - (carousel.x + carousel.width / 2))).toBeLessThan(4);
+  }).toPass();
+}
 const dayList = (page: Page) => page.getByRole('region', { name: 'Diaries of the day' });
 
 async function swipe(page: Page, dx: number): Promise<void> {
@@ -92,14 +101,14 @@ test.describe('the Daily Journal tab', () => {
 
     // The month beside the centre one slides in; the centre one opens the chooser.
     await page.getByRole('button', { name: 'November', exact: true }).click();
-    await expect(centreMonth(page)).toHaveAccessibleName('November');
+    await expectCentred(page, 'November');
     await centreMonth(page).click();
     const months = page.getByRole('dialog');
     await expect(months.getByRole('heading', { name: 'Choose month' })).toBeVisible();
     await page.screenshot({ path: '/tmp/shots/journal-month-chooser.png' });
     await months.getByRole('button', { name: 'March' }).click();
     await expect(months).toHaveCount(0);
-    await expect(centreMonth(page)).toHaveAccessibleName('March');
+    await expectCentred(page, 'March');
 
     await page.getByRole('button', { name: 'Previous year' }).click();
     await expect(year(page)).toHaveText('2025');
@@ -109,6 +118,10 @@ test.describe('the Daily Journal tab', () => {
     await field.fill('1024');
     await page.getByRole('button', { name: 'Confirm' }).click();
     await expect(page.getByText('Oops! A bit too far back in history.')).toBeVisible();
+    // Under the dialog the page keeps its month.
+    expect(
+      await page.evaluate(() => document.querySelector('[aria-current="date"][aria-label]')?.ariaLabel),
+    ).toBe('March');
     await page.screenshot({ path: '/tmp/shots/journal-year-chooser.png' });
     await field.fill('2030');
     await page.getByRole('button', { name: 'Confirm' }).click();

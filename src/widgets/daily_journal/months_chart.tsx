@@ -103,24 +103,18 @@ export function MonthsChart({ carouselController }: Props) {
       _animateSliderController(carouselController, index);
       return;
     }
-    void showDialog<void>(
-      (close) => (
-        <MonthChoose
-          withAllMonths={false}
-          close={close}
-          onChoose={(i) => {
-            close();
-            carouselController.jumpToPage(i);
-          }}
-        />
-      ),
+    void showDialog<number>(
+      (close) => <MonthChoose withAllMonths={false} close={() => close()} onChoose={(i) => close(i)} />,
       {
         dialogProps: {
           fullWidth: true,
           slotProps: { paper: { sx: { height: '75%', borderRadius: '20px' } } },
         },
       },
-    );
+    ).then((chosen) => {
+      // Once the dialog is gone, so that its leaving does not move the carousel again.
+      if (chosen !== undefined) carouselController.jumpToPage(chosen);
+    });
   };
 
   const control = theme.palette.inversePrimary;
