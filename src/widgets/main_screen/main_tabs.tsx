@@ -25,15 +25,14 @@ const DailyJournalScreen = later(
   async () => (await import('../../screens/daily_journal/daily_journal_screen')).DailyJournalScreen,
 );
 const LoveLinkScreen = later(async () => (await import('../../screens/love_link_screen')).LoveLinkScreen);
+const AnniversariesScreen = later(
+  async () => (await import('../../screens/anniversaries_screen')).AnniversariesScreen,
+);
 const PublicPostsScreen = later(
   async () => (await import('../../screens/public_posts/public_posts_screen')).PublicPostsScreen,
 );
 const SettingsScreen = later(
   async () => (await import('../../screens/settings/settings_screen')).SettingsScreen,
-);
-// The anniversary tab is not built yet; it shows its name meanwhile.
-const PlaceholderScreen = later(
-  async () => (await import('../../screens/common/placeholder_screen')).PlaceholderScreen,
 );
 
 /** The six tabs in bar order; the first is shown when the main screen opens. */
@@ -64,7 +63,7 @@ export const mainTabs: readonly MainTab[] = [
     icon: faRegular(0xf017),
     selectedIcon: faSolid(0xf017),
     enlarged: false,
-    screen: () => <PlaceholderScreen title="Anniversary Cards" />,
+    screen: (selectPage) => <AnniversariesScreen selectPage={selectPage} />,
   },
   {
     tooltip: 'Posts',

@@ -1,0 +1,258 @@
+// @vitest-environment jsdom
+import { ThemeProvider } from '@mui/material/styles';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestCloud, type TestCloud } from '../../cloud/testing';
+import { rootStateTypes } from '../app_state';
+import type { Stream } from '../helpers/auth_service';
+import { SpecialIcon, specialIconKey } from '../helpers/diary_icons/special_icon';
+import { DiaryData } from '../models/diary_data';
+import { DiaryIconCloud } from '../models/diary_icon_cloud';
+import { SelectedDate } from '../models/selected_date';
+import { UserId } from '../models/user_id';
+import { Calendar } from '../providers/calendar';
+import { DiariesCloudProvider } from '../providers/diaries_cloud_provider';
+import { DiaryIconsCloudProvider } from '../providers/diary_icons_cloud_provider';
+import { UserIdProvider } from '../providers/user_id_provider';
+import { FakeClock, resetClock, setClock } from '../platform/clock';
+import { setCloudApp } from '../platform/cloud/cloud_app';
+import { Timestamp } from '../platform/cloud/documents';
+import { MemoryFileStore, setFileStore } from '../platform/files';
+import { memoryPreferences, setPreferences } from '../platform/preferences';
+import { MemorySqliteEngine, setSqliteEngine } from '../platform/sqlite';
+import { navigator, NavigatorHost, StateRoot, useRead } from '../platform/ui';
+import { localMidnightOf } from '../utils/date_utils';
+import { testTheme } from '../widgets/common/widgets.test_support';
+import { pendingStartUp, WithAdState } from '../widgets/google_related/ad_views.test_support';
+import { AnniversariesScreen, ViewAnniCardScreen } from './anniversaries_screen';
+
+// jsdom lays nothing out: every box is given a phone's tab area, so the page draws its column.
+const sizes = { clientWidth: 412, clientHeight: 855 };
+const saved = new Map<string, PropertyDescriptor | undefined>();
+beforeAll(() => {
+  for (const [name, value] of Object.entries(sizes)) {
+    saved.set(name, Object.getOwnPropertyDescriptor(HTMLElement.prototype, name));
+    Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => value });
+  }
+});
+afterAll(() => {
+  for (const [name, descriptor] of saved) {
+    if (descriptor) Object.defineProperty(HTMLElement.prototype, name, descriptor);
+  }
+});
+
+// Monday 21 December 2026, noon in New York.
+const fake = new FakeClock(new Date(2026, 11, 21, 12).getTime());
+
+beforeEach(() => {
+  // Only the views' 2-second refresh is driven by hand; everything else keeps its real timers.
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  fake.set(new Date(2026, 11, 21, 12));
+  setClock(fake);
+  setSqliteEngine(new MemorySqliteEngine());
+  setPreferences(memoryPreferences());
+  setFileStore(new MemoryFileStore());
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  resetClock();
+  setSqliteEngine(null);
+});
+
+interface Held {
+  calendar: Calendar;
+  icons: DiaryIconsCloudProvider;
+  diaries: DiariesCloudProvider;
+}
+
+function renderTab({ uid, selectPage = vi.fn() }: { uid?: string; selectPage?: (i: number) => void } = {}) {
+  const held = {} as Held;
+  function Grab() {
+    held.calendar = useRead(Calendar);
+    held.icons = useRead(DiaryIconsCloudProvider);
+    held.diaries = useRead(DiariesCloudProvider);
+    return null;
+  }
+  const stream: Stream<UserId | null> = {
+    listen(onValue) {
+      onValue(uid === undefined ? null : new UserId(uid));
+      return () => undefined;
+    },
+  };
+  const { unmount } = render(
+    <ThemeProvider theme={testTheme}>
+      <WithAdState adState={pendingStartUp().adState}>
+        <StateRoot types={rootStateTypes}>
+          <Grab />
+          <UserIdProvider stream={stream}>
+            <NavigatorHost
+              routes={{}}
+              initialRoute="/auth-wrapper"
+              home={<AnniversariesScreen selectPage={selectPage} />}
+            />
+          </UserIdProvider>
+        </StateRoot>
+      </WithAdState>
+    </ThemeProvider>,
+  );
+  return { ...held, unmount };
+}
+
+/** Writes a device entry the way the editor does, signed out. */
+async function write(calendar: Calendar, date: string, title: string, icon = SpecialIcon.heart) {
+  const [y, m, d] = date.split('-') as [string, string, string];
+  calendar.selectedIcon = icon;
+  await act(() =>
+    calendar.addDiary(
+      new DiaryData({ id: '', date: new SelectedDate(y, Number(m), Number(d)), title, icon }),
+      'c3',
+      undefined,
+      async () => undefined,
+    ),
+  );
+}
+
+/** Advances the device clock and lets the views' 2-second refresh run. */
+function tick(ms = 2000): void {
+  fake.advance(ms);
+  act(() => vi.advanceTimersByTime(2000));
+}
+
+const list = () => screen.getByRole('list', { name: 'Anniversaries' });
+// The list as it reads: headings marked "#", ads "ad", cards by their entry's first text.
+const listed = (): string[] =>
+  [...list().children].map((item) => {
+    if (item.matches('h2')) return `# ${item.textContent}`;
+    if (item.querySelector('[data-testid="native-ad-placeholder"]')) return 'ad';
+    return item.querySelector('button')?.getAttribute('aria-label') ?? '?';
+  });
+const card = (name: string) => screen.getByRole('button', { name });
+// The texts keep their double spaces, which the matchers of the testing library would fold.
+const textOf = (element: Element): string => element.textContent;
+const dateLine = (): string => screen.getAllByText(/^Today/u).map((element) => element.textContent)[0] ?? '';
+
+describe('the Anniversary Cards tab', () => {
+  it('with no entry shows the date and an invitation whose button opens the Daily Journal tab', async () => {
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    const selectPage = vi.fn();
+    renderTab({ selectPage });
+    expect(await screen.findByRole('heading', { name: 'Anniversary Cards' })).toBeInTheDocument();
+    expect(dateLine()).toBe('Today  :  Monday, December 21, 2026');
+    expect(screen.getByText("It appears you haven't written any diaries yet.")).toBeInTheDocument();
+    expect(screen.queryByRole('list')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Write Diary' }));
+    expect(selectPage).toHaveBeenCalledWith(1);
+  });
+
+  it('lists each group under its heading in calendar order with ads, an entry of today under "Next Year" only', async () => {
+    const { calendar } = renderTab();
+    await write(calendar, '2023-12-21', 'Three years ago today');
+    await write(calendar, '2026-12-21', 'Written today');
+    await write(calendar, '2019-12-28', 'Late December');
+    await write(calendar, '2020-12-22', 'The eve');
+    await write(calendar, '2024-01-20', 'January 20');
+    await write(calendar, '2022-01-03', 'January 3');
+    await write(calendar, '2025-01-28', 'January 28');
+    await write(calendar, '2021-01-15', 'January 15');
+    await write(calendar, '2018-01-03', 'Another January 3');
+    await write(calendar, '2025-11-02', 'November');
+
+    await waitFor(() => expect(listed()).not.toContain('Anniversary card'));
+    // The two entries of 3 January have no order between them.
+    const items = listed().map((item) => item.replace(/^Another /u, ''));
+    expect(listed().filter((item) => item.endsWith('January 3'))).toHaveLength(4);
+    // In December the entries of January come back next month, and so also next year.
+    expect(items).toEqual([
+      "# 🎉Today's Anniversaries🎉",
+      'Three years ago today',
+      'ad',
+      "# 🎁Tomorrow's Anniversaries🎁",
+      'The eve',
+      'ad',
+      "# 🥂This Month's Anniversaries🥂",
+      'Late December',
+      'ad',
+      "# Next Month's Anniversaries",
+      'January 3',
+      'ad',
+      'January 3',
+      'January 15',
+      'January 20',
+      'January 28',
+      'ad',
+      '# Next Year',
+      'January 3',
+      'January 3',
+      'January 15',
+      'ad',
+      'January 20',
+      'January 28',
+      'November',
+      'Written today',
+      'ad',
+    ]);
+  });
+
+  it('heads the rest of the year with its number, and brings 29 February back on the 28th', async () => {
+    fake.set(new Date(2027, 1, 27, 12));
+    const { calendar } = renderTab();
+    await write(calendar, '2024-02-29', 'Leap day');
+    await write(calendar, '2020-06-15', 'June');
+    await waitFor(() => expect(listed()).not.toContain('Anniversary card'));
+    expect(listed()).toEqual([
+      "# 🎁Tomorrow's Anniversaries🎁",
+      'Leap day',
+      'ad',
+      '# Anniversaries in 2027',
+      'June',
+      'ad',
+    ]);
+    expect(card('Leap day')).toHaveTextContent(
+      "Tomorrow is the anniversary!🎉 I hope you're ready to celebrate and reminisce about those wonderful memories!",
+    );
+    expect(card('Leap day')).toHaveTextContent('0 day 12 hours 0 minute 0 second');
+  });
+
+  it('keeps time since and the countdown live, and greets on the day and on its eve', async () => {
+    const { calendar } = renderTab();
+    await write(calendar, '2023-12-21', 'Three years ago today');
+    await write(calendar, '2020-12-22', 'The eve');
+    await waitFor(() => expect(listed()).not.toContain('Anniversary card'));
+
+    const today = card('Three years ago today');
+    expect(today).toHaveTextContent('December 21, 2023');
+    expect(textOf(today)).toContain("It's been 3 years  ");
+    expect(today).toHaveTextContent('Happy Anniversary!🎊❤️ I hope this day is a joyful reminder');
+    expect(today).not.toHaveTextContent('until the next anniversary');
+
+    const eve = card('The eve');
+    expect(textOf(eve)).toContain("It's been 5 years  11 months  29 days");
+    expect(eve).toHaveTextContent('0 day 12 hours 0 minute 0 seconduntil the next anniversary');
+    expect(eve).toHaveTextContent('Tomorrow is the anniversary!🎉');
+
+    tick();
+    expect(eve).toHaveTextContent('0 day 11 hours 59 minutes 58 seconds');
+    tick();
+    expect(eve).toHaveTextContent('0 day 11 hours 59 minutes 56 seconds');
+
+    // At midnight six whole years, and the date line turns over; then the next one is a year away.
+    tick(12 * 3_600_000 - 4000);
+    expect(textOf(eve)).toContain("It's been 6 years  ");
+    expect(eve).toHaveTextContent('0 day 0 hour 0 minute 0 second');
+    tick();
+    expect(eve).toHaveTextContent('364 days 23 hours 59 minutes 58 seconds');
+    expect(dateLine()).toBe('Today  :  Tuesday, December 22, 2026');
+  });
+
+  it('stops its refresh once the tab is gone', async () => {
+    const { calendar, unmount } = renderTab();
+    await write(calendar, '2020-12-22', 'The eve');
+    await waitFor(() => expect(listed()).toEqual(expect.arrayContaining(['The eve'])));
+    expect(vi.getTimerCount()).toBeGreaterThan(0);
+    unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
