@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { ThemeProvider } from '@mui/material/styles';
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestCloud, type TestCloud } from '../../cloud/testing';
@@ -254,5 +254,116 @@ describe('the Anniversary Cards tab', () => {
     expect(vi.getTimerCount()).toBeGreaterThan(0);
     unmount();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('the Anniversary Cards tab, signed in', () => {
+  let cloud: TestCloud;
+  const uid = 'alice';
+
+  beforeEach(() => {
+    cloud = createTestCloud();
+    setCloudApp(cloud.connect({ uid }));
+  });
+
+  afterEach(async () => {
+    setCloudApp(null);
+    await cloud.close();
+  });
+
+  /** A cloud entry as the gateway writes it, and its index line. */
+  async function cloudEntry(date: string, title: string, icon = SpecialIcon.star) {
+    const [y, m, d] = date.split('-').map(Number) as [number, number, number];
+    const day = localMidnightOf(y, m, d);
+    const ref = await cloud
+      .admin()
+      .documents.collection(`user/${uid}/diary`)
+      .add({
+        title,
+        subtitle: '',
+        note: '',
+        date: Timestamp.fromDate(day),
+        iconKey: specialIconKey(icon),
+        iconColorKey: 'c4',
+        images: [],
+        timeFilters: [y, Number(`${m}${y}`)],
+      });
+    return new DiaryIconCloud(day, ref.id, icon, 'c4');
+  }
+
+  it('merges cloud and device entries of a group in calendar order', async () => {
+    const { calendar, icons } = renderTab({ uid });
+    const lines = [await cloudEntry('2025-01-20', 'Cloud 20'), await cloudEntry('2024-01-03', 'Cloud 3')];
+    await write(calendar, '2023-01-03', 'Device 3');
+    await write(calendar, '2022-01-15', 'Device 15');
+    await write(calendar, '2021-01-28', 'Device 28');
+    act(() => icons.storeDiaryIconCloud(lines));
+
+    await waitFor(() => expect(listed()).not.toContain('Anniversary card'));
+    const items = listed();
+    const group = items.slice(
+      items.indexOf("# Next Month's Anniversaries") + 1,
+      items.indexOf('# Next Year'),
+    );
+    expect(group.slice(3)).toEqual(['Device 15', 'Cloud 20', 'Device 28', 'ad']);
+    expect(group[1]).toBe('ad');
+    expect([group[0], group[2]].sort()).toEqual(['Cloud 3', 'Device 3']);
+  });
+
+  it('keeps a spinner for a cloud entry it cannot read, with its date and times, and ignores taps on it', async () => {
+    const { icons } = renderTab({ uid });
+    const gone = new DiaryIconCloud(localMidnightOf(2024, 12, 22), 'noSuchEntry', SpecialIcon.star, 'c4');
+    act(() => icons.storeDiaryIconCloud([gone]));
+
+    await waitFor(() => expect(listed()).toContain('Anniversary card'));
+    const lost = card('Anniversary card');
+    await waitFor(() => expect(within(lost).getByRole('progressbar')).toBeInTheDocument());
+    expect(lost).toHaveTextContent('December 22, 2024');
+    expect(textOf(lost)).toContain("It's been 1 year  11 months  29 days");
+    expect(lost).toHaveTextContent('0 day 12 hours 0 minute 0 second');
+    // Without the entry the day's greetings are not known either.
+    expect(lost).not.toHaveTextContent('Tomorrow is the anniversary!');
+    expect(lost).toBeDisabled();
+    fireEvent.click(lost);
+    expect(screen.queryByRole('heading', { name: 'Diary Book' })).toBeNull();
+  });
+
+  it('opens the diary book on the entry, and shows its edited texts once back', async () => {
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    const { icons, diaries } = renderTab({ uid });
+    const line = await cloudEntry('2023-12-21', 'Before the edit');
+    act(() => icons.storeDiaryIconCloud([line]));
+    await user.click(await screen.findByRole('button', { name: 'Before the edit' }));
+    expect(await screen.findByRole('heading', { name: 'Diary Book' })).toBeInTheDocument();
+
+    // The diary book saves an edit into the day's cache, as its editor does.
+    const edited = new DiaryData({
+      id: line.diaryId,
+      date: new SelectedDate('2023', 12, 21),
+      title: 'After the edit',
+      icon: SpecialIcon.star,
+    });
+    diaries.updateDiaresForDay([edited], line.date, line.diaryId);
+    await act(() => navigator.maybePop());
+    expect(await screen.findByRole('button', { name: 'After the edit' })).toBeInTheDocument();
+  });
+});
+
+describe('the anniversary card on its own page', () => {
+  it('shows the card under "Anniversary Card", and a tap on it does nothing', async () => {
+    renderTab();
+    const entry = new DiaryData({
+      id: '7',
+      date: new SelectedDate('2020', 3, 10),
+      subtitle: 'Only a subtitle',
+      icon: SpecialIcon.heart,
+    });
+    act(() => void navigator.push(<ViewAnniCardScreen diaryData={entry} />));
+    expect(await screen.findByRole('heading', { name: 'Anniversary Card' })).toBeInTheDocument();
+    const shown = await screen.findByRole('button', { name: 'Only a subtitle' });
+    expect(shown).toBeDisabled();
+    fireEvent.click(shown);
+    expect(screen.queryByRole('heading', { name: 'Diary Book' })).toBeNull();
+    expect(textOf(shown)).toContain("It's been 6 years  9 months  11 days");
   });
 });
