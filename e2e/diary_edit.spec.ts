@@ -1,0 +1,143 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { signIn, uniqueAccount } from './sign_in_fixture';
+
+const tab = (page: Page, name: string) =>
+  page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name, exact: true });
+
+/** A small photo-like PNG drawn by the browser, to be picked as a file. */
+async function photo(page: Page, color: string): Promise<Buffer> {
+  const base64 = await page.evaluate(async (fill) => {
+    const canvas = new OffscreenCanvas(320, 240);
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = fill;
+    g.fillRect(0, 0, 320, 240);
+    g.fillStyle = 'white';
+    g.beginPath();
+    g.arc(160, 120, 60, 0, Math.PI * 2);
+    g.fill();
+    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+    let text = '';
+    for (const b of bytes) text += String.fromCharCode(b);
+    return btoa(text);
+  }, color);
+  return Buffer.from(base64, 'base64');
+}
+
+/** Opens the app at the main screen, past the first run's love-date step when it is shown. */
+async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  const tabs = page.getByRole('navigation', { name: 'Tabs' });
+  const firstRun = page.getByRole('heading', { name: 'Pick Love Date' });
+  await expect(tabs.or(firstRun)).toBeVisible({ timeout: 15_000 });
+  if (await firstRun.isVisible()) await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(tabs).toBeVisible();
+}
+
+async function openEditorForToday(page: Page): Promise<void> {
+  await tab(page, 'Daily Journal').click();
+  await page.getByRole('button', { name: 'Write Diary', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Write Diary' })).toBeVisible();
+}
+
+/** The interstitial that may follow a save covers the app until it is closed. */
+async function closeAdIfShown(page: Page): Promise<void> {
+  const close = page.getByRole('button', { name: 'Close', exact: true });
+  if (await close.isVisible().catch(() => false)) await close.click();
+}
+
+async function pickFromGallery(page: Page, name: string, color: string): Promise<void> {
+  const buffer = await photo(page, color);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Choose from Gallery' }).click();
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer });
+}
+
+test('a device entry with two photos shows on its day, its photo copies kept after a reload', async ({
+  page,
+}) => {
+  await openApp(page);
+  await openEditorForToday(page);
+  const today = new Date();
+  await expect(
+    page.getByText(`Date: ${today.getDate()}/${today.getMonth() + 1}/${today.getFullYear()}`),
+  ).toBeVisible();
+  // Signed out: the switch is the sign-in prompt and the save goes to the device.
+  await expect(page.getByText('Sign in to save securely in the cloud')).toBeVisible();
+  await page.screenshot({ path: '/tmp/shots/diary-edit-new.png' });
+
+  await page.getByText('Add Title').click();
+  await page.getByPlaceholder('Type here').fill('Picnic by the lake');
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await page.getByText('Add Subtitle').click();
+  await page.getByPlaceholder('Type here').fill('Sunny, at last');
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await page.getByRole('textbox', { name: 'Note' }).fill('We fed the ducks and stayed until sunset.');
+  await pickFromGallery(page, 'lake.png', '#3b7dd8');
+  await pickFromGallery(page, 'sunset.png', '#e8743b');
+  await expect(page.getByTestId('diary-photo')).toHaveCount(2);
+  await expect(page.getByTestId('diary-photo').locator('img')).toHaveCount(2);
+
+  await page.getByRole('button', { name: 'Icon on the calendar' }).click();
+  await expect(page.getByText('Pick icon')).toBeVisible();
+  await page.screenshot({ path: '/tmp/shots/diary-edit-icon-picker.png' });
+  await page.getByRole('button', { name: 'Show colors' }).click();
+  await page.screenshot({ path: '/tmp/shots/diary-edit-colors.png' });
+  await page.getByRole('button', { name: 'Color 3', exact: true }).click();
+  await page.getByRole('button', { name: 'camera', exact: true }).click();
+  await expect(page.getByText('Pick icon')).toBeHidden();
+  await page.screenshot({ path: '/tmp/shots/diary-edit-filled.png', fullPage: true });
+
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Daily Journal' })).toBeAttached();
+  await page.waitForTimeout(500);
+  await closeAdIfShown(page);
+  await expect(page.getByText('Picnic by the lake')).toBeVisible();
+  await expect(page.getByText('We fed the ducks and stayed until sunset.')).toBeVisible();
+  await page.screenshot({ path: '/tmp/shots/diary-edit-saved-journal.png' });
+
+  await page.reload();
+  const files = await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle('documents');
+    const names: string[] = [];
+    for await (const entry of folder.values()) names.push(entry.name);
+    return names;
+  });
+  expect(files.filter((name) => /^diary_\d+_[0-9a-z]{8}\.png$/.test(name))).toHaveLength(2);
+});
+
+test('leaving a written entry without saving asks first', async ({ page }) => {
+  await openApp(page);
+  await openEditorForToday(page);
+  await page.getByRole('textbox', { name: 'Note' }).fill('Half a thought');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByText('You have unsaved changes.')).toBeVisible();
+  await page.getByRole('button', { name: 'Leave Without Saving' }).click();
+  await expect(page.getByRole('heading', { name: 'Daily Journal' })).toBeVisible();
+  await expect(page.getByText('Half a thought')).toHaveCount(0);
+});
+
+test('signed in with the switch on, the entry goes to the cloud', async ({ page }) => {
+  await openApp(page);
+  await signIn(page, uniqueAccount('Cleo'));
+  await page.goBack();
+  await openEditorForToday(page);
+  await expect(page.getByRole('switch', { name: 'Save to cloud' })).toBeChecked();
+  await expect(page.getByRole('button', { name: 'Save', exact: true })).toContainText('cloud_upload');
+  await page.getByText('Add Title').click();
+  await page.getByPlaceholder('Type here').fill('Kept in the cloud');
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await page.getByRole('textbox', { name: 'Note' }).fill('Safe even if the phone is lost.');
+  await pickFromGallery(page, 'cloud.png', '#5aa469');
+  await expect(page.getByTestId('diary-photo').locator('img')).toHaveCount(1);
+  await page.screenshot({ path: '/tmp/shots/diary-edit-cloud.png' });
+  await page.getByRole('button', { name: /^(cloud_upload)?Sav/ }).click();
+  await expect(page.getByRole('heading', { name: 'Daily Journal' })).toBeAttached({ timeout: 15_000 });
+  await page.waitForTimeout(500);
+  await closeAdIfShown(page);
+  // The editor closes only after the cloud add and the re-read of the day have both succeeded.
+  await expect(page.getByRole('heading', { name: 'Write Diary' })).toHaveCount(0);
+  await expect(page.getByText(/Saving to the cloud failed/)).toHaveCount(0);
+  await page.screenshot({ path: '/tmp/shots/diary-edit-cloud-journal.png' });
+});
