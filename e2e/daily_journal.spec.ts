@@ -56,7 +56,7 @@ async function expectCentred(page: Page, name: string): Promise<void> {
   await expect(async () => {
     const carousel = (await page.getByRole('group', { name: 'Months' }).boundingBox())!;
     const month = (await centreMonth(page).boundingBox())!;
-    expect(Math.abs(month.x + month.width / 2 - (carousel.x + carousel.width / 2))).toBeLessThan(4);
+    expect(Math.abs(month.x + month.width / 2 - (carousel.x + carousel.width / 2)), name).toBeLessThan(4);
   }).toPass();
 }
 const dayList = (page: Page) => page.getByRole('region', { name: 'Diaries of the day' });
