@@ -80,12 +80,17 @@ test('a device entry with two photos shows on its day, its photo copies kept aft
 
   await page.getByRole('button', { name: 'Icon on the calendar' }).click();
   await expect(page.getByText('Pick icon')).toBeVisible();
+  // The dialog fades in.
+  await page.waitForTimeout(400);
   await page.screenshot({ path: '/tmp/shots/diary-edit-icon-picker.png' });
   await page.getByRole('button', { name: 'Show colors' }).click();
+  await page.mouse.move(5, 900);
   await page.screenshot({ path: '/tmp/shots/diary-edit-colors.png' });
   await page.getByRole('button', { name: 'Color 3', exact: true }).click();
   await page.getByRole('button', { name: 'camera', exact: true }).click();
   await expect(page.getByText('Pick icon')).toBeHidden();
+  await page.mouse.move(5, 900);
+  await page.waitForTimeout(300);
   await page.screenshot({ path: '/tmp/shots/diary-edit-filled.png', fullPage: true });
 
   await page.getByRole('button', { name: 'Save', exact: true }).click();
@@ -131,6 +136,8 @@ test('signed in with the switch on, the entry goes to the cloud', async ({ page 
   await page.getByRole('textbox', { name: 'Note' }).fill('Safe even if the phone is lost.');
   await pickFromGallery(page, 'cloud.png', '#5aa469');
   await expect(page.getByTestId('diary-photo').locator('img')).toHaveCount(1);
+  await page.mouse.move(5, 900);
+  await page.waitForTimeout(300);
   await page.screenshot({ path: '/tmp/shots/diary-edit-cloud.png' });
   await page.getByRole('button', { name: /^(cloud_upload)?Sav/ }).click();
   await expect(page.getByRole('heading', { name: 'Daily Journal' })).toBeAttached({ timeout: 15_000 });

@@ -168,7 +168,6 @@ export function DiaryEditScreen({ args }: { args: DiaryEditArgs }) {
   };
 
   useBackGuard(async () => {
-    if (saving.current) return false;
     if (isUnchanged()) return true;
     const leave = await showDialog<boolean>((close) => (
       <>
