@@ -1,17 +1,145 @@
-import { useEffect } from 'react';
-import { navigator } from '../../platform/ui';
+import Box from '@mui/material/Box';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { AppOpenAdManager } from '../../helpers/app_open_ad_manager';
+import { preferences } from '../../platform/preferences';
+import { navigator, useRead } from '../../platform/ui';
+import { Calendar } from '../../providers/calendar';
+import { KestrumProvider, kmIsCloudKey } from '../../providers/kestrum_provider';
 
-/** Until the intro is built it passes straight on to the main screen, as it does after its animation. */
-export function IntroScreen() {
+const frameCount = 28;
+// 24 frames a second.
+const frameMs = Math.floor(1000 / 24);
+const frameFolder = `${import.meta.env.BASE_URL}assets/image_sequence`;
+
+/** Frame 1 to 28: "0001.webp" to "0028.webp". */
+export function introFrame(n: number): string {
+  return `${frameFolder}/00${String(n).padStart(2, '0')}.webp`;
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Resolves once the picture can be drawn at once (or cannot be loaded at all), so no frame flickers. */
+function decoded(src: string): Promise<void> {
+  const image = new Image();
+  image.src = src;
+  return typeof image.decode === 'function' ? image.decode().catch(() => undefined) : Promise.resolve();
+}
+
+/** Plays the frames once, each for at least one frame time and until the next one is ready. */
+function FrameAnimation({ onEnd }: { onEnd: () => void }) {
+  const [frame, setFrame] = useState(1);
+  const end = useRef(onEnd);
+  useLayoutEffect(() => {
+    end.current = onEnd;
+  });
   useEffect(() => {
     let live = true;
-    // After the commit, so that the replaced page is the one on top (and only once in strict mode).
-    queueMicrotask(() => {
-      if (live) void navigator.pushReplacementNamed('/auth-wrapper');
-    });
+    void (async () => {
+      for (let next = 2; next <= frameCount; next++) {
+        await Promise.all([wait(frameMs), decoded(introFrame(next))]);
+        if (!live) return;
+        setFrame(next);
+      }
+      await wait(frameMs);
+      if (live) end.current();
+    })();
     return () => {
       live = false;
     };
   }, []);
-  return null;
+  return <Picture src={introFrame(frame)} />;
+}
+
+function Picture({ src }: { src: string }) {
+  return (
+    <Box component="img" src={src} alt="" sx={{ width: '100%', height: '100%', objectFit: 'contain' }} />
+  );
+}
+
+/**
+ * The first screen: the logo's frames while the local journal and couple pages load, an app-open ad
+ * for a returning user, then the first-run love-date picker or the sign-in wrapper.
+ */
+export function IntroScreen() {
+  const calendar = useRead(Calendar);
+  const kestrum = useRead(KestrumProvider);
+  const [startAnimation, setStartAnimation] = useState(false);
+  const [animationFinished, setAnimationFinished] = useState(false);
+  // The loads run once per screen, also when the effects below run twice.
+  const loaded = useRef<Promise<void> | null>(null);
+  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  const waitAndNavigate = useRef<() => void>(() => undefined);
+
+  useEffect(() => {
+    let live = true;
+    const adManager = new AppOpenAdManager();
+    loaded.current ??= fetchData(calendar, kestrum);
+    void loaded.current.then(() => {
+      if (live && kestrum.firstDate) adManager.loadAd();
+    });
+    timer.current = setInterval(() => setStartAnimation(true), 1000);
+
+    const nextPage = async (): Promise<void> => {
+      // The choice needs the couple page, however long its load takes.
+      await loaded.current;
+      if (!live) return;
+      if (kestrum.firstDate) {
+        void navigator.pushReplacementNamed('/auth-wrapper');
+        return;
+      }
+      const inCloud = await preferences()
+        .getBool(kmIsCloudKey)
+        .catch((e: unknown) => {
+          console.warn('the couple page place could not be read:', e);
+          return undefined;
+        });
+      if (!live) return;
+      if (inCloud === true) void navigator.pushReplacementNamed('/auth-wrapper');
+      else void navigator.pushReplacementNamed('/pick-love-date', 'appStart');
+    };
+
+    waitAndNavigate.current = () => {
+      clearInterval(timer.current);
+      setAnimationFinished(true);
+      void (async () => {
+        await wait(500);
+        if (!live) return;
+        adManager.showAdIfAvailable();
+        await wait(500);
+        if (live) void nextPage();
+      })();
+    };
+
+    return () => {
+      live = false;
+      clearInterval(timer.current);
+      adManager.dispose();
+    };
+  }, [calendar, kestrum]);
+
+  return (
+    <Box
+      sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <Box sx={{ width: '25%', aspectRatio: '1' }}>
+        {animationFinished ? (
+          <Picture src={introFrame(frameCount)} />
+        ) : startAnimation ? (
+          <FrameAnimation onEnd={() => waitAndNavigate.current()} />
+        ) : (
+          <Picture src={introFrame(1)} />
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+/** Starts the journal's load and waits for the couple page's; a failed load leaves no love date. */
+async function fetchData(calendar: Calendar, kestrum: KestrumProvider): Promise<void> {
+  calendar.fetchAllDiaries().catch((e: unknown) => console.warn('the local journal could not be read:', e));
+  try {
+    await kestrum.fetchKestrumData();
+  } catch (e) {
+    console.warn('the local couple pages could not be read:', e);
+  }
 }

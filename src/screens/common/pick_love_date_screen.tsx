@@ -1,5 +1,15 @@
+import Button from '@mui/material/Button';
+import { navigator } from '../../platform/ui';
 import { PlaceholderScreen } from './placeholder_screen';
 
-export function PickLoveDateScreen(_props: { firstRun: boolean }) {
-  return <PlaceholderScreen title="Pick Love Date" />;
+export function PickLoveDateScreen({ firstRun }: { firstRun: boolean }) {
+  return (
+    <PlaceholderScreen title="Pick Love Date">
+      {firstRun && (
+        <Button variant="outlined" onClick={() => void navigator.pushReplacementNamed('/auth-wrapper')}>
+          Continue
+        </Button>
+      )}
+    </PlaceholderScreen>
+  );
 }
