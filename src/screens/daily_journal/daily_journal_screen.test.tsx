@@ -24,7 +24,7 @@ import { Timestamp } from '../../platform/cloud/documents';
 import { MemoryFileStore, setFileStore } from '../../platform/files';
 import { memoryPreferences, setPreferences } from '../../platform/preferences';
 import { MemorySqliteEngine, setSqliteEngine } from '../../platform/sqlite';
-import { NavigatorHost, SnackHost, StateRoot, useRead } from '../../platform/ui';
+import { navigator, NavigatorHost, SnackHost, StateRoot, useRead } from '../../platform/ui';
 import { localMidnightOf } from '../../utils/date_utils';
 import { testTheme } from '../../widgets/common/widgets.test_support';
 import { DailyJournalScreen } from './daily_journal_screen';
@@ -237,6 +237,20 @@ describe('the Daily Journal tab, signed out', () => {
     expect(listed).toEqual(marked);
     expect(within(dayList()).getByText('1st Anniversary!')).toBeInTheDocument();
     expect(within(dayList()).getByText('Leap day')).toBeInTheDocument();
+  });
+});
+
+describe('the return from the diary book', () => {
+  it('gathers the day again, whatever the page closed with', async () => {
+    const user = userEvent.setup();
+    const { calendar } = renderJournal();
+    await write(calendar, '2026-12-21', SpecialIcon.heart, 'c5', 'Before the edit');
+    await user.click(await within(dayList()).findByText('Before the edit'));
+    expect(await screen.findByRole('heading', { name: 'Diary Book' })).toBeInTheDocument();
+    // An edit made there reaches the entry without a notification of the calendar.
+    calendar.allDiaries[0]!.title = 'After the edit';
+    await act(() => navigator.pop());
+    expect(await within(dayList()).findByText('After the edit')).toBeInTheDocument();
   });
 });
 
