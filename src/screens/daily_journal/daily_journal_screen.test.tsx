@@ -276,7 +276,8 @@ describe('the year and month controls', () => {
     expect(screen.getByText('Oops! A bit too far back in history.')).toBeInTheDocument();
     expect(calendar.selectedDate.year).toBe('2027');
     await user.clear(field);
-    await user.type(field, '2025');
+    // Written back in plain decimal, as entries are filed.
+    await user.type(field, '02025');
     await user.click(screen.getByRole('button', { name: 'Confirm' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(calendar.selectedDate).toEqual(new SelectedDate('2025', 3, 21));
