@@ -320,4 +320,41 @@ describe('writing a cloud entry', () => {
     expect(navigator.currentRouteName).not.toBe('/home');
     expect((await cloud.admin().documents.collection('user/bob/diary').get()).size).toBe(1);
   });
+
+  it('keeps an edited cloud entry open with the cloud snack when its index line is missing', async () => {
+    const entry = new DiaryData({
+      id: 'gone',
+      date: day,
+      note: 'n',
+      icon: SpecialIcon.heart,
+      images: ['https://x/a'],
+    });
+    const opened = await openEditor({ diary: entry, isCloud: true }, 'frank');
+    expect(screen.getByLabelText('Saved in the cloud')).toBeInTheDocument();
+    expect(screen.queryByRole('switch')).not.toBeInTheDocument();
+    await save();
+    expect(await screen.findByText(/^Saving to the cloud failed\./)).toBeInTheDocument();
+    expect(navigator.currentRouteName).toBe('/diary-edit');
+    expect(opened.calendar.allDiaries).toHaveLength(0);
+  });
+
+  it('moves an edited device entry into the cloud with the switch on', async () => {
+    // Without photos: jsdom cannot compress pictures for the upload.
+    const device = new Calendar();
+    await device.addDiary(
+      new DiaryData({ id: '', date: day, note: 'Old', icon: SpecialIcon.heart }),
+      'c3',
+      undefined,
+      async () => undefined,
+    );
+    const entry = device.allDiaries[0] as DiaryData;
+    const opened = await openEditor({ diary: entry, isCloud: false }, 'gina');
+    opened.calendar.allDiaries = [entry];
+    await save();
+    expect(await opened.result).toBe(true);
+    expect(opened.calendar.allDiaries).toHaveLength(0);
+    const docs = await cloud.admin().documents.collection('user/gina/diary').get();
+    expect(docs.docs.map((d) => d.data()['note'])).toEqual(['Old']);
+    await waitFor(async () => expect(await DBHelper.getData()).toHaveLength(0));
+  });
 });
