@@ -12,6 +12,7 @@ import { DiaryIconCloud } from '../models/diary_icon_cloud';
 import { SelectedDate } from '../models/selected_date';
 import { UserId } from '../models/user_id';
 import { Calendar } from '../providers/calendar';
+import { DeviceInfoProvider } from '../providers/device_info_provider';
 import { DiariesCloudProvider } from '../providers/diaries_cloud_provider';
 import { DiaryIconsCloudProvider } from '../providers/diary_icons_cloud_provider';
 import { UserIdProvider } from '../providers/user_id_provider';
@@ -68,9 +69,17 @@ interface Held {
   diaries: DiariesCloudProvider;
 }
 
-function renderTab({ uid, selectPage = vi.fn() }: { uid?: string; selectPage?: (i: number) => void } = {}) {
+interface TabOptions {
+  uid?: string;
+  selectPage?: (i: number) => void;
+  /** The shortest side of the app's column, which sets the size class. */
+  side?: number;
+}
+
+function renderTab({ uid, selectPage = vi.fn(), side = 412 }: TabOptions = {}) {
   const held = {} as Held;
   function Grab() {
+    useRead(DeviceInfoProvider).setDeviceType(side);
     held.calendar = useRead(Calendar);
     held.icons = useRead(DiaryIconsCloudProvider);
     held.diaries = useRead(DiariesCloudProvider);
@@ -245,6 +254,16 @@ describe('the Anniversary Cards tab', () => {
     tick();
     expect(eve).toHaveTextContent('364 days 23 hours 59 minutes 58 seconds');
     expect(dateLine()).toBe('Today  :  Tuesday, December 22, 2026');
+  });
+
+  it.each([
+    [412, '15px'],
+    [600, '20px'],
+    [720, '25px'],
+  ])('on a column of %i the card keeps %s of space inside', async (side, inside) => {
+    const { calendar } = renderTab({ side });
+    await write(calendar, '2020-12-22', 'The eve');
+    await waitFor(() => expect(card('The eve')).toHaveStyle({ padding: inside }));
   });
 
   it('stops its refresh once the tab is gone', async () => {
