@@ -15,6 +15,7 @@ import { fileStore, MemoryFileStore, setFileStore } from '../../platform/files';
 import { pickImage } from '../../platform/images';
 import { memoryPreferences, setPreferences } from '../../platform/preferences';
 import { navigator, readState } from '../../platform/ui';
+import { DiariesCloudProvider } from '../../providers/diaries_cloud_provider';
 import { DiaryIconsCloudProvider } from '../../providers/diary_icons_cloud_provider';
 import { SaveToCloudBtnState } from '../../providers/save_to_cloud_btn_state';
 import { AddDiaryDetailButtons } from './add_diary_detail_buttons';
@@ -213,5 +214,28 @@ describe('deleting a cloud entry', () => {
     ).toBeInTheDocument();
     expect(screen.getByText('Delete Diary')).toBeInTheDocument();
     expect((await cloud.admin().documents.doc(`user/carol/diary/${entry.id}`).get()).exists).toBe(true);
+  });
+
+  it('deletes the document and its index line, and takes the entry out of the day cache', async () => {
+    setFileStore(new MemoryFileStore());
+    const { entry, line } = await cloudEntry('hana');
+    const lines = async () =>
+      (await cloud.admin().documents.collection('user/hana/diary_list').get()).docs.flatMap(
+        (g) => g.data()['diaries'] as string[],
+      );
+    expect(await lines()).toContain(line);
+    renderPart(<DeleteDiaryButton diary={entry} unfocusNote={() => undefined} isCloud />, { uid: 'hana' });
+    readState(DiaryIconsCloudProvider).storeDiaryIconCloud([DiaryIconCloud.fromFSDB(line)]);
+    const diaries = readState(DiariesCloudProvider);
+    diaries.storeDiaresForDay([entry], new Date(2026, 2, 1), undefined, false);
+    await userEvent.click(screen.getByRole('button', { name: 'Delete Diary' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Yes' }));
+    await waitFor(async () =>
+      expect((await cloud.admin().documents.doc(`user/hana/diary/${entry.id}`).get()).exists).toBe(false),
+    );
+    await waitFor(() =>
+      expect(diaries.getDiariesForDay(new Date(2026, 2, 1), [new Date(2026, 2, 1)])).toEqual([]),
+    );
+    expect(await lines()).not.toContain(line);
   });
 });
