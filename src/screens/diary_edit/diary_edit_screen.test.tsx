@@ -6,9 +6,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createTestCloud } from '../../../cloud/testing';
 import { rootStateTypes } from '../../app_state';
 import type { Stream } from '../../helpers/auth_service';
+import { CloudStorageService } from '../../helpers/cloud_storage_service';
+import { DatabaseService } from '../../helpers/database_service';
 import { DBHelper } from '../../helpers/db_helper';
 import { SpecialIcon } from '../../helpers/diary_icons/special_icon';
 import { DiaryData } from '../../models/diary_data';
+import { DiaryIconCloud } from '../../models/diary_icon_cloud';
 import { SelectedDate } from '../../models/selected_date';
 import { UserId } from '../../models/user_id';
 import { setAdFill } from '../../platform/ads';
@@ -22,6 +25,7 @@ import { MemorySqliteEngine, setSqliteEngine } from '../../platform/sqlite';
 import { navigator, NavigatorHost, readState, SnackHost, StateRoot } from '../../platform/ui';
 import { Calendar } from '../../providers/calendar';
 import { DiariesCloudProvider } from '../../providers/diaries_cloud_provider';
+import { DiaryIconsCloudProvider } from '../../providers/diary_icons_cloud_provider';
 import { UserIdProvider } from '../../providers/user_id_provider';
 import { AdState, AdStateContext } from '../../providers/ad_state';
 import { testTheme } from '../../widgets/common/widgets.test_support';
@@ -356,5 +360,44 @@ describe('writing a cloud entry', () => {
     const docs = await cloud.admin().documents.collection('user/gina/diary').get();
     expect(docs.docs.map((d) => d.data()['note'])).toEqual(['Old']);
     await waitFor(async () => expect(await DBHelper.getData()).toHaveLength(0));
+  });
+
+  it('deletes a removed cloud photo from file storage only after the entry was rewritten', async () => {
+    setCloudApp(cloud.connect({ uid: 'ivy' }));
+    const id = await new DatabaseService({ uid: 'ivy' }).addDiary(
+      'T',
+      '',
+      'n',
+      2026,
+      12,
+      21,
+      'SpecialIcon.heart',
+      'c1',
+      ['https://x/a', 'https://x/b'],
+    );
+    const line = new DiaryIconCloud(new Date(2026, 11, 21), id, SpecialIcon.heart, 'c1');
+    const deleted = vi
+      .spyOn(CloudStorageService.prototype, 'deleteGalleryImgFromCloudStorage')
+      .mockResolvedValue(undefined);
+    const entry = new DiaryData({
+      id,
+      date: day,
+      note: 'n',
+      icon: SpecialIcon.heart,
+      images: ['https://x/a', 'https://x/b'],
+    });
+    const opened = await openEditor({ diary: entry, isCloud: true }, 'ivy');
+    await userEvent.click(screen.getAllByRole('button', { name: 'Remove photo' })[0]!);
+    // Without its index line the rewrite is refused: nothing is deleted.
+    await save();
+    expect(await screen.findByText(/^Saving to the cloud failed\./)).toBeInTheDocument();
+    expect(deleted).not.toHaveBeenCalled();
+
+    readState(DiaryIconsCloudProvider).storeDiaryIconCloud([line]);
+    await save();
+    expect(await opened.result).toBe(true);
+    expect(deleted.mock.calls).toEqual([['https://x/a']]);
+    const stored = await cloud.admin().documents.doc(`user/ivy/diary/${id}`).get();
+    expect(stored.data()?.['images']).toEqual(['https://x/b']);
   });
 });
