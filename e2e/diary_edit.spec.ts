@@ -42,7 +42,7 @@ async function openEditorForToday(page: Page): Promise<void> {
 
 /** The interstitial that may follow a save covers the app until it is closed. */
 async function closeAdIfShown(page: Page): Promise<void> {
-  const close = page.getByRole('button', { name: 'Close', exact: true });
+  const close = page.getByRole('button', { name: 'Close ad', exact: true });
   if (await close.isVisible().catch(() => false)) await close.click();
 }
 
@@ -141,10 +141,12 @@ test('signed in with the switch on, the entry goes to the cloud', async ({ page 
   await page.screenshot({ path: '/tmp/shots/diary-edit-cloud.png' });
   await page.getByRole('button', { name: /^(cloud_upload)?Sav/ }).click();
   await expect(page.getByRole('heading', { name: 'Daily Journal' })).toBeAttached({ timeout: 15_000 });
-  await page.waitForTimeout(500);
+  await expect(page.getByRole('dialog', { name: 'Ad' })).toBeVisible();
   await closeAdIfShown(page);
   // The editor closes only after the cloud add and the re-read of the day have both succeeded.
   await expect(page.getByRole('heading', { name: 'Write Diary' })).toHaveCount(0);
   await expect(page.getByText(/Saving to the cloud failed/)).toHaveCount(0);
+  // The index listener brings the entry's line, and the day's list shows the entry.
+  await expect(page.getByText('Kept in the cloud')).toBeVisible();
   await page.screenshot({ path: '/tmp/shots/diary-edit-cloud-journal.png' });
 });

@@ -48,7 +48,11 @@ export function DailyJournalScreen() {
   // The page's height less the space above the title.
   const h = Math.max(0, height - 17);
 
-  const _scrollPageToBottom = (): void => {
+  // The editor stores a new cloud entry's day without telling anyone, and the index may have been
+  // heard while that day was still being read: the list gathers again once the editor is back.
+  const [savedRound, setSavedRound] = useState(0);
+  const _onDiarySaved = (): void => {
+    setSavedRound((n) => n + 1);
     if (scrollController.current) animateToEnd(scrollController.current);
   };
 
@@ -94,11 +98,11 @@ export function DailyJournalScreen() {
           </Box>
           <Box sx={{ height: 0.01 * h, flexShrink: 0 }} />
           <Box sx={{ width: '100%' }}>
-            <WriteDiaryButton onDiarySaved={_scrollPageToBottom} />
+            <WriteDiaryButton onDiarySaved={_onDiarySaved} />
           </Box>
           <Box sx={{ height: 0.02 * h, flexShrink: 0 }} />
           <Box sx={{ width: '100%' }}>
-            <DiaryList />
+            <DiaryList savedRound={savedRound} />
           </Box>
         </Box>
       )}

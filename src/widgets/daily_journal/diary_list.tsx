@@ -26,10 +26,11 @@ interface Gathering {
 
 /**
  * The selected day's entries: the device's, then the cloud's. They are gathered again at every
- * notification of the calendar or of the cloud index, and on the return from the diary book; only
+ * notification of the calendar or of the cloud index, on the return from the diary book and after
+ * the editor saved an entry; only
  * the newest gathering is shown.
  */
-export function DiaryList() {
+export function DiaryList({ savedRound = 0 }: { savedRound?: number }) {
   const calendar = useWatch(Calendar);
   const icons = useWatch(DiaryIconsCloudProvider);
   const diaries = useRead(DiariesCloudProvider);
@@ -43,9 +44,9 @@ export function DiaryList() {
   const gathering = useMemo(
     () => ({
       ..._fetchDiaryDataOfTheDay(calendar, icons, diaries, uid),
-      round: `${calendarRound}/${indexRound}/${returns}`,
+      round: `${calendarRound}/${indexRound}/${returns}/${savedRound}`,
     }),
-    [calendar, icons, diaries, uid, calendarRound, indexRound, returns],
+    [calendar, icons, diaries, uid, calendarRound, indexRound, returns, savedRound],
   );
 
   const [fetched, setFetched] = useState<{ gathering: Gathering; diaries: DiaryData[] } | undefined>();
