@@ -1,8 +1,28 @@
-import { test as base, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import {
+  test as base,
+  expect as baseExpect,
+  type Browser,
+  type BrowserContext,
+  type Page,
+} from '@playwright/test';
 
 export interface User {
   context: BrowserContext;
   page: Page;
+}
+
+/**
+ * A first run opens the love-date picker after the intro; tests about other screens go on from it to
+ * the main screen as a person would, with "Continue", whenever it shows.
+ */
+export async function passFirstRun(page: Page): Promise<void> {
+  await page.addLocatorHandler(
+    page.getByRole('button', { name: 'Continue' }),
+    async (button) => {
+      await button.click();
+    },
+    { noWaitAfter: true },
+  );
 }
 
 /** Opens several independent browser contexts: each one is another person on another phone. */
@@ -10,10 +30,20 @@ export async function openUsers(browser: Browser, count: number): Promise<User[]
   const users: User[] = [];
   for (let i = 0; i < count; i++) {
     const context = await browser.newContext();
-    users.push({ context, page: await context.newPage() });
+    const page = await context.newPage();
+    await passFirstRun(page);
+    users.push({ context, page });
   }
   return users;
 }
 
-export const test = base;
-export { expect } from '@playwright/test';
+export const test = base.extend<{ firstRunPassed: boolean }>({
+  // The intro's own tests turn this off to see the picker.
+  firstRunPassed: [true, { option: true }],
+  page: async ({ page, firstRunPassed }, provide) => {
+    if (firstRunPassed) await passFirstRun(page);
+    await provide(page);
+  },
+});
+// Every cold start now plays the intro (about 3.2 s) before the first screen a test looks for.
+export const expect = baseExpect.configure({ timeout: 15_000 });

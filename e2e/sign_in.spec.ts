@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { test, expect } from './fixtures';
+import { test, expect, passFirstRun } from './fixtures';
 import {
   chooser,
   logOutButton,
@@ -113,6 +113,7 @@ test('the sign-in fixture signs another browser in to an existing account', asyn
   await signIn(page, cai);
   const other = await browser.newContext();
   const second = await other.newPage();
+  await passFirstRun(second);
   await signIn(second, cai);
   expect(await signedInEmail(second)).toBe(cai.email);
   await other.close();

@@ -53,6 +53,8 @@ const mainRow = (year: number) => ({
 let loads: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   vi.useFakeTimers();
+  // jsdom decodes no pictures: every frame is ready at once.
+  HTMLImageElement.prototype.decode = () => Promise.resolve();
   setSqliteEngine(new MemorySqliteEngine());
   setPreferences(memoryPreferences());
   setAdFill({ mode: 'never' });

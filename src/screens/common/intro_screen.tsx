@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppOpenAdManager } from '../../helpers/app_open_ad_manager';
+import { preloadPicture } from '../../picture_cache';
 import { preferences } from '../../platform/preferences';
 import { navigator, useRead } from '../../platform/ui';
 import { Calendar } from '../../providers/calendar';
@@ -18,14 +19,10 @@ export function introFrame(n: number): string {
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** Resolves once the picture can be drawn at once (or cannot be loaded at all), so no frame flickers. */
-function decoded(src: string): Promise<void> {
-  const image = new Image();
-  image.src = src;
-  return typeof image.decode === 'function' ? image.decode().catch(() => undefined) : Promise.resolve();
-}
-
-/** Plays the frames once, each for at least one frame time and until the next one is ready. */
+/**
+ * Plays the frames once, each for at least one frame time and until the next one is ready. The start
+ * has decoded them ahead, so this mostly waits for the frame time.
+ */
 function FrameAnimation({ onEnd }: { onEnd: () => void }) {
   const [frame, setFrame] = useState(1);
   const end = useRef(onEnd);
@@ -36,7 +33,7 @@ function FrameAnimation({ onEnd }: { onEnd: () => void }) {
     let live = true;
     void (async () => {
       for (let next = 2; next <= frameCount; next++) {
-        await Promise.all([wait(frameMs), decoded(introFrame(next))]);
+        await Promise.all([wait(frameMs), preloadPicture(introFrame(next))]);
         if (!live) return;
         setFrame(next);
       }
