@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SpecialIcon } from '../helpers/diary_icons/special_icon';
+import { SpecialIcon } from '../helpers/diary_icons/diary_icon_kinds';
 import { DiariesForDay } from './diaries_for_day';
 import { DiaryData } from './diary_data';
 import { SelectedDate } from './selected_date';

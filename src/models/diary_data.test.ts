@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SpecialIcon } from '../helpers/diary_icons/special_icon';
+import { SpecialIcon } from '../helpers/diary_icons/diary_icon_kinds';
 import { Timestamp } from '../platform/cloud/documents';
 import { DiaryData } from './diary_data';
 import { readEach } from './read_each';

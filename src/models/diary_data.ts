@@ -1,4 +1,4 @@
-import { specialIconFromKey, type SpecialIcon } from '../helpers/diary_icons/special_icon';
+import { specialIconFromKey, type SpecialIcon } from '../helpers/diary_icons/diary_icon_kinds';
 import { isFieldMap, optionalText, requireTextList, requireTimestamp, type FieldMap } from './field_readers';
 import { RecordReadError } from './record_read_error';
 import { SelectedDate } from './selected_date';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SpecialIcon } from '../helpers/diary_icons/special_icon';
+import { SpecialIcon } from '../helpers/diary_icons/diary_icon_kinds';
 import { DiaryIconCloud } from './diary_icon_cloud';
 
 describe('DiaryIconCloud', () => {

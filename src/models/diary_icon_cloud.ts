@@ -1,4 +1,8 @@
-import { specialIconFromKey, specialIconKey, type SpecialIcon } from '../helpers/diary_icons/special_icon';
+import {
+  specialIconFromKey,
+  specialIconKey,
+  type SpecialIcon,
+} from '../helpers/diary_icons/diary_icon_kinds';
 import { dateFromMillis } from './field_readers';
 import { RecordReadError } from './record_read_error';
 

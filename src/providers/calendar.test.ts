@@ -3,7 +3,7 @@ import { createTestCloud, type TestCloud } from '../../cloud/testing';
 import { CloudStorageService, type ImageCompressor } from '../helpers/cloud_storage_service';
 import { DatabaseService } from '../helpers/database_service';
 import { DBHelper } from '../helpers/db_helper';
-import { SpecialIcon } from '../helpers/diary_icons/special_icon';
+import { SpecialIcon } from '../helpers/diary_icons/diary_icon_kinds';
 import { DiaryData } from '../models/diary_data';
 import { DiaryIconCloud } from '../models/diary_icon_cloud';
 import { SelectedDate } from '../models/selected_date';

@@ -3,7 +3,7 @@ import { enUS } from 'date-fns/locale';
 import { CloudStorageService } from '../helpers/cloud_storage_service';
 import { DatabaseService } from '../helpers/database_service';
 import { DBHelper, type DbRow } from '../helpers/db_helper';
-import { SpecialIcon, specialIconKey } from '../helpers/diary_icons/special_icon';
+import { SpecialIcon, specialIconKey } from '../helpers/diary_icons/diary_icon_kinds';
 import { DiaryData } from '../models/diary_data';
 import type { DiaryIconCloud } from '../models/diary_icon_cloud';
 import { readEach } from '../models/read_each';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestCloud, type TestCloud } from '../../cloud/testing';
 import { DatabaseService } from '../helpers/database_service';
-import { SpecialIcon } from '../helpers/diary_icons/special_icon';
+import { SpecialIcon } from '../helpers/diary_icons/diary_icon_kinds';
 import { DiaryData } from '../models/diary_data';
 import { SelectedDate } from '../models/selected_date';
 import { setCloudApp } from '../platform/cloud/cloud_app';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { SpecialIcon } from '../helpers/diary_icons/special_icon';
+import { SpecialIcon } from '../helpers/diary_icons/diary_icon_kinds';
 import { DiaryIconCloud } from '../models/diary_icon_cloud';
 import { FakeClock, resetClock, setClock } from '../platform/clock';
 import { DiaryIconsCloudProvider } from './diary_icons_cloud_provider';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SpecialIcon } from '../helpers/diary_icons/special_icon';
+import { SpecialIcon } from '../helpers/diary_icons/diary_icon_kinds';
 import { DiaryData } from '../models/diary_data';
 import { SelectedDate } from '../models/selected_date';
 import { FakeClock, resetClock, setClock } from '../platform/clock';

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createTestCloud, type TestCloud } from '../../cloud/testing';
 import { rootStateTypes } from '../app_state';
 import type { Stream } from '../helpers/auth_service';
-import { SpecialIcon, specialIconKey } from '../helpers/diary_icons/special_icon';
+import { SpecialIcon, specialIconKey } from '../helpers/diary_icons/diary_icon_kinds';
 import { DiaryData } from '../models/diary_data';
 import { DiaryIconCloud } from '../models/diary_icon_cloud';
 import { SelectedDate } from '../models/selected_date';

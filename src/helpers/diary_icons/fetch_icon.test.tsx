@@ -5,7 +5,7 @@ import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { fontAwesomeIcons, glyphProblem } from '../icon_glyphs/installed_fonts.test_support';
 import { sameGlyph } from '../icon_glyphs/glyph';
 import { FetchIcon } from './fetch_icon';
-import { SpecialIcon, specialIcons } from './special_icon';
+import { SpecialIcon, specialIcons } from './diary_icon_kinds';
 
 describe('diary icon glyphs', () => {
   it('are all drawn by the installed fonts at the code points given', () => {

@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { useTheme } from '@mui/material/styles';
 import { faBrands, faRegular, faSolid, material, type Glyph } from '../icon_glyphs/glyph';
 import { IconGlyph } from '../icon_glyphs/icon_glyph';
-import { SpecialIcon, specialIcons } from './special_icon';
+import { SpecialIcon, specialIcons } from './diary_icon_kinds';
 
 // Kept in the kinds' own order; no two kinds share a glyph, so a glyph's position names its kind.
 const glyphRows: readonly (readonly [SpecialIcon, Glyph])[] = [

@@ -8,7 +8,7 @@ import { rootStateTypes } from '../../app_state';
 import type { Stream } from '../../helpers/auth_service';
 import { DatabaseService } from '../../helpers/database_service';
 import { FetchIcon } from '../../helpers/diary_icons/fetch_icon';
-import { SpecialIcon, specialIconKey } from '../../helpers/diary_icons/special_icon';
+import { SpecialIcon, specialIconKey } from '../../helpers/diary_icons/diary_icon_kinds';
 import { colorPalette } from '../../helpers/middle_icons/color_palette';
 import { DiaryData } from '../../models/diary_data';
 import { DiaryIconCloud } from '../../models/diary_icon_cloud';

@@ -9,7 +9,7 @@ import type { Stream } from '../../helpers/auth_service';
 import { CloudStorageService } from '../../helpers/cloud_storage_service';
 import { DatabaseService } from '../../helpers/database_service';
 import { DBHelper } from '../../helpers/db_helper';
-import { SpecialIcon } from '../../helpers/diary_icons/special_icon';
+import { SpecialIcon } from '../../helpers/diary_icons/diary_icon_kinds';
 import { DiaryData } from '../../models/diary_data';
 import { DiaryIconCloud } from '../../models/diary_icon_cloud';
 import { SelectedDate } from '../../models/selected_date';

@@ -16,7 +16,7 @@ import { useInterstitialAd } from '../../helpers/ad_manager';
 import { CloudStorageService } from '../../helpers/cloud_storage_service';
 import { DatabaseService, rateLimitDialogTexts } from '../../helpers/database_service';
 import { DatabaseError } from '../../helpers/database/database_error';
-import { SpecialIcon } from '../../helpers/diary_icons/special_icon';
+import { SpecialIcon } from '../../helpers/diary_icons/diary_icon_kinds';
 import { DiaryData } from '../../models/diary_data';
 import { SelectedDate } from '../../models/selected_date';
 import { fileStore } from '../../platform/files';

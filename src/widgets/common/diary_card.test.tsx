@@ -2,7 +2,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SpecialIcon } from '../../helpers/diary_icons/special_icon';
+import { SpecialIcon } from '../../helpers/diary_icons/diary_icon_kinds';
 import { DiaryData, type DiaryDataFields } from '../../models/diary_data';
 import { SelectedDate } from '../../models/selected_date';
 import { Calendar } from '../../providers/calendar';

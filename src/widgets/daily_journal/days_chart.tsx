@@ -12,7 +12,7 @@ import {
   useSyncExternalStore,
   type PointerEvent,
 } from 'react';
-import type { SpecialIcon } from '../../helpers/diary_icons/special_icon';
+import type { SpecialIcon } from '../../helpers/diary_icons/diary_icon_kinds';
 import { Calendar } from '../../providers/calendar';
 import { DiaryIconsCloudProvider } from '../../providers/diary_icons_cloud_provider';
 import { clock } from '../../platform/clock';

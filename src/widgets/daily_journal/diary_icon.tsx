@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { memo } from 'react';
 import { FetchIcon } from '../../helpers/diary_icons/fetch_icon';
-import type { SpecialIcon } from '../../helpers/diary_icons/special_icon';
+import type { SpecialIcon } from '../../helpers/diary_icons/diary_icon_kinds';
 import { DeviceInfoProvider, DeviceType } from '../../providers/device_info_provider';
 import { DiaryIconsProvider } from '../../providers/diary_icons_provider';
 import { MiddleIconsProvider } from '../../providers/middle_icons_provider';

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestCloud } from '../../../cloud/testing';
 import { DatabaseService } from '../../helpers/database_service';
-import { SpecialIcon } from '../../helpers/diary_icons/special_icon';
+import { SpecialIcon } from '../../helpers/diary_icons/diary_icon_kinds';
 import { DiaryData } from '../../models/diary_data';
 import { DiaryIconCloud } from '../../models/diary_icon_cloud';
 import { SelectedDate } from '../../models/selected_date';

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FetchIcon } from '../../helpers/diary_icons/fetch_icon';
-import { SpecialIcon } from '../../helpers/diary_icons/special_icon';
+import { SpecialIcon } from '../../helpers/diary_icons/diary_icon_kinds';
 import { colorPalette } from '../../helpers/middle_icons/color_palette';
 import { setAdFill } from '../../platform/ads';
 import { memoryPreferences, setPreferences } from '../../platform/preferences';

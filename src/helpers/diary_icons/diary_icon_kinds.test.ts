@@ -6,7 +6,7 @@ import {
   specialIconIndex,
   specialIconKey,
   specialIcons,
-} from './special_icon';
+} from './diary_icon_kinds';
 
 describe('SpecialIcon keys', () => {
   it('reads every kind back from its own key, and no two kinds share a key', () => {
