@@ -1,10 +1,7 @@
 // Pictures through the browser's own JPEG encoder into a local cloud, signed in as a real account.
 import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { build, type Plugin } from 'vite';
 import { toInfo } from '../cloud/accounts/account_store';
 import { createLocalCloud, IN_MEMORY, type LocalCloud } from '../cloud/cloud';
 import { serveStatic } from '../cloud/static_files';
@@ -12,11 +9,10 @@ import type { CloudStorageService } from '../src/helpers/cloud_storage_service';
 import type { StoredSession } from '../src/platform/cloud/auth';
 import type { FileStore } from '../src/platform/files';
 import { expect, test } from './fixtures';
+import { buildHarnessPage } from './harness_page';
 
 test.describe.configure({ mode: 'default' });
 
-const root = path.resolve(import.meta.dirname, '..');
-const entryId = 'virtual:cloud-storage-harness';
 const entry = `
 import { CloudStorageService } from '/src/helpers/cloud_storage_service.ts';
 import { memorySessionStore, sessionToken } from '/src/platform/cloud/auth.ts';
@@ -49,29 +45,12 @@ let outDir: string;
 let url: string;
 
 test.beforeAll(async () => {
-  outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvessa-storage-harness-'));
-  const plugin: Plugin = {
+  outDir = await buildHarnessPage({
     name: 'cloud-storage-harness',
-    resolveId: (id) => (id === entryId ? '\0' + entryId : null),
-    load: (id) => (id === '\0' + entryId ? entry : null),
-  };
-  await build({
-    root,
-    configFile: path.join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    publicDir: false,
-    plugins: [plugin],
-    build: {
-      outDir,
-      emptyOutDir: true,
-      sourcemap: false,
-      rolldownOptions: { input: entryId, output: { entryFileNames: 'harness.js' } },
-    },
+    entry,
+    html: () =>
+      '<!doctype html><html lang="en-US"><body><script type="module" src="/harness.js"></script></body></html>',
   });
-  fs.writeFileSync(
-    path.join(outDir, 'index.html'),
-    '<!doctype html><html lang="en-US"><body><script type="module" src="/harness.js"></script></body></html>',
-  );
   // The page and the cloud share one origin, as the app and the local cloud do.
   cloud = createLocalCloud(IN_MEMORY);
   server = http.createServer((req, res) => {

@@ -1,18 +1,9 @@
 // A page with the app's state root, theme, navigator and routes whose first page is the Daily
 // Journal tab, for browser tests and benchmarks of the journal. It is built into a temporary folder
 // and served on its own port, so the shipped app carries no test hooks.
-import fs from 'node:fs';
-import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
-import type { AddressInfo } from 'node:net';
-import { build, type Plugin } from 'vite';
-import { serveStatic } from '../cloud/static_files';
+import { buildHarnessPage, serveHarness, type ServedHarness } from './harness_page';
 import type { Calendar } from '../src/providers/calendar';
 import type { DBHelper } from '../src/helpers/db_helper';
-
-const root = path.resolve(import.meta.dirname, '..');
-const entryId = 'virtual:journal-harness';
 
 const entry = `
 import { createElement as h, StrictMode } from 'react';
@@ -69,49 +60,9 @@ export interface JournalHarnessWindow {
   };
 }
 
-export interface JournalHarness {
-  url: string;
-  close(): Promise<void>;
-}
+export type JournalHarness = ServedHarness;
 
 /** Builds the harness page and serves it on a free port of 127.0.0.1. */
 export async function startJournalHarness(): Promise<JournalHarness> {
-  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvessa-journal-'));
-  const plugin: Plugin = {
-    name: 'journal-harness',
-    resolveId: (id) => (id === entryId ? '\0' + entryId : null),
-    load: (id) => (id === '\0' + entryId ? entry : null),
-  };
-  await build({
-    root,
-    configFile: path.join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    publicDir: false,
-    plugins: [plugin],
-    build: {
-      outDir,
-      emptyOutDir: true,
-      sourcemap: false,
-      rolldownOptions: { input: entryId, output: { entryFileNames: 'harness.js' } },
-    },
-  });
-  const assets = path.join(outDir, 'assets');
-  const styleSheets = fs.existsSync(assets)
-    ? fs
-        .readdirSync(assets)
-        .filter((name) => name.endsWith('.css'))
-        .map((name) => `/assets/${name}`)
-    : [];
-  fs.writeFileSync(path.join(outDir, 'index.html'), pageHtml(styleSheets));
-  const server = http.createServer((req, res) => serveStatic(outDir, req, res));
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    close: async () => {
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-      fs.rmSync(outDir, { recursive: true, force: true });
-    },
-  };
+  return serveHarness(await buildHarnessPage({ name: 'journal-harness', entry, html: pageHtml }));
 }

@@ -1,0 +1,74 @@
+// Small pages that load parts of the app as its build would, for browser tests and benchmarks that
+// drive those parts directly. Each is built from a virtual entry into a temporary folder, so the
+// shipped app carries no test hooks.
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { build, type Plugin } from 'vite';
+import { serveStatic } from '../cloud/static_files';
+
+const root = path.resolve(import.meta.dirname, '..');
+
+export interface HarnessPage {
+  /** Names the virtual entry and the temporary folder. */
+  name: string;
+  /** The entry module's source; it may import the app's files by their /src/ paths. */
+  entry: string;
+  /** The page's HTML, given the built style sheets; it loads /harness.js. */
+  html: (styleSheets: string[]) => string;
+}
+
+/** Builds the page with the project's own Vite settings; gives the folder it was built into. */
+export async function buildHarnessPage(page: HarnessPage): Promise<string> {
+  const entryId = `virtual:${page.name}`;
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), `orvessa-${page.name}-`));
+  const plugin: Plugin = {
+    name: page.name,
+    resolveId: (id) => (id === entryId ? '\0' + entryId : null),
+    load: (id) => (id === '\0' + entryId ? page.entry : null),
+  };
+  await build({
+    root,
+    configFile: path.join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    publicDir: false,
+    plugins: [plugin],
+    build: {
+      outDir,
+      emptyOutDir: true,
+      sourcemap: false,
+      rolldownOptions: { input: entryId, output: { entryFileNames: 'harness.js' } },
+    },
+  });
+  const assets = path.join(outDir, 'assets');
+  const styleSheets = fs.existsSync(assets)
+    ? fs
+        .readdirSync(assets)
+        .filter((name) => name.endsWith('.css'))
+        .map((name) => `/assets/${name}`)
+    : [];
+  fs.writeFileSync(path.join(outDir, 'index.html'), page.html(styleSheets));
+  return outDir;
+}
+
+export interface ServedHarness {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Serves a built page on a free port of 127.0.0.1; closing also removes its folder. */
+export async function serveHarness(outDir: string): Promise<ServedHarness> {
+  const server = http.createServer((req, res) => serveStatic(outDir, req, res));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: async () => {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      fs.rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
