@@ -92,24 +92,8 @@ vi.mock('./providers/misbehavior_provider', async (load) =>
 );
 vi.mock('./picture_cache', () => ({ preloadPicture: () => Promise.resolve() }));
 // The intro's own timing has its own tests; here it passes straight on to the main screen.
-vi.mock('./screens/common/intro_screen', async () => {
-  const { useEffect } = await import('react');
-  const { navigator } = await import('./platform/ui');
-  return {
-    IntroScreen: function IntroScreen() {
-      useEffect(() => {
-        let live = true;
-        queueMicrotask(() => {
-          if (live) void navigator.pushReplacementNamed('/auth-wrapper');
-        });
-        return () => {
-          live = false;
-        };
-      }, []);
-      return null;
-    },
-  };
-});
+vi.mock('./screens/common/intro_screen', () => import('./screens/common/intro_stand_in.test_support'));
+
 // The main screen reads state objects of its own; here it stands for any first page.
 vi.mock('./routes/auth_wrapper', () => ({ AuthWrapper: () => <main aria-label="main screen" /> }));
 

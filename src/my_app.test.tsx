@@ -14,24 +14,8 @@ import { DeviceInfoProvider, DeviceType } from './providers/device_info_provider
 
 vi.mock('./picture_cache', () => ({ preloadPicture: () => Promise.resolve() }));
 // The intro's own timing has its own tests; here it passes straight on to the main screen.
-vi.mock('./screens/common/intro_screen', async () => {
-  const { useEffect } = await import('react');
-  const { navigator } = await import('./platform/ui');
-  return {
-    IntroScreen: function IntroScreen() {
-      useEffect(() => {
-        let live = true;
-        queueMicrotask(() => {
-          if (live) void navigator.pushReplacementNamed('/auth-wrapper');
-        });
-        return () => {
-          live = false;
-        };
-      }, []);
-      return null;
-    },
-  };
-});
+vi.mock('./screens/common/intro_screen', () => import('./screens/common/intro_stand_in.test_support'));
+
 // The main screen, as far as the root is concerned: a page that shows the theme it was given.
 vi.mock('./routes/auth_wrapper', async () => {
   const { useTheme } = await import('@mui/material/styles');
