@@ -1,12 +1,5 @@
 import { test, expect } from './fixtures';
-import { writeLocalRows, type LocalTable } from './local_tables';
-
-const kestrumTable: LocalTable = {
-  file: 'kestrum',
-  table: 'kestrum_data',
-  create:
-    'CREATE TABLE kestrum_data(id TEXT PRIMARY KEY, name1 TEXT, name2 TEXT, picture1 TEXT, picture2 TEXT, background TEXT, date TEXT, year INTEGER, month INTEGER, day INTEGER, zeroDay INTEGER)',
-};
+import { kestrumTable, loveDateRow, writeLocalRows } from './local_tables';
 
 const mainScreen = (page: import('@playwright/test').Page) => page.getByRole('main', { name: 'Orvessa' });
 const frame = (page: import('@playwright/test').Page) => page.locator('img[src*="image_sequence"]');
@@ -38,21 +31,7 @@ test.describe('the intro', () => {
   test('a returning user with a stored love date goes on to the main screen, behind the app-open ad', async ({
     page,
   }) => {
-    await writeLocalRows(page, kestrumTable, [
-      {
-        id: '1',
-        name1: 'Ana',
-        name2: 'Ben',
-        picture1: '',
-        picture2: '',
-        background: '',
-        date: 'Us',
-        year: 2020,
-        month: 2,
-        day: 14,
-        zeroDay: 0,
-      },
-    ]);
+    await writeLocalRows(page, kestrumTable, [loveDateRow]);
     await page.goto('/');
     await expect(frame(page)).toHaveAttribute('src', /0028\.webp$/);
     const ad = page.getByRole('dialog', { name: 'Ad' });

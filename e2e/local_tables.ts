@@ -19,7 +19,29 @@ export const themeTable: LocalTable = {
   create: 'CREATE TABLE theme_data(id TEXT PRIMARY KEY, c TEXT, t TEXT)',
 };
 
+export const kestrumTable: LocalTable = {
+  file: 'kestrum',
+  table: 'kestrum_data',
+  create:
+    'CREATE TABLE kestrum_data(id TEXT PRIMARY KEY, name1 TEXT, name2 TEXT, picture1 TEXT, picture2 TEXT, background TEXT, date TEXT, year INTEGER, month INTEGER, day INTEGER, zeroDay INTEGER)',
+};
+
 export type LocalRow = Record<string, string | number | null>;
+
+/** The main couple page of a returning user: a love date of 14 February 2020. */
+export const loveDateRow: LocalRow = {
+  id: '1',
+  name1: 'Ana',
+  name2: 'Ben',
+  picture1: '',
+  picture2: '',
+  background: '',
+  date: 'Us',
+  year: 2020,
+  month: 2,
+  day: 14,
+  zeroDay: 0,
+};
 
 /** The app's own database worker, as the server under test serves it: named in the app's main script. */
 async function databaseWorker(page: Page): Promise<string> {

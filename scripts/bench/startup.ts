@@ -12,32 +12,12 @@ import { build } from 'vite';
 import type { BenchReport } from '../bench';
 import { startServer } from '../../cloud/server';
 import { findChromium } from '../../e2e/chromium';
-import { writeLocalRows, type LocalTable } from '../../e2e/local_tables';
+import { kestrumTable, loveDateRow, writeLocalRows } from '../../e2e/local_tables';
 import { median } from './_stats';
 
 const RUNS = 5;
 const root = path.resolve(import.meta.dirname, '../..');
 const viewport = { width: 412, height: 915 };
-
-const kestrumTable: LocalTable = {
-  file: 'kestrum',
-  table: 'kestrum_data',
-  create:
-    'CREATE TABLE kestrum_data(id TEXT PRIMARY KEY, name1 TEXT, name2 TEXT, picture1 TEXT, picture2 TEXT, background TEXT, date TEXT, year INTEGER, month INTEGER, day INTEGER, zeroDay INTEGER)',
-};
-const loveDateRow = {
-  id: '1',
-  name1: 'Ana',
-  name2: 'Ben',
-  picture1: '',
-  picture2: '',
-  background: '',
-  date: 'Us',
-  year: 2020,
-  month: 2,
-  day: 14,
-  zeroDay: 0,
-};
 
 /** A page that shows one line of text with React and nothing else, built by Vite as the app is. */
 async function buildBlank(outDir: string): Promise<void> {
