@@ -4,6 +4,7 @@ import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { fileStore, useFileUrl } from '../../platform/files';
 import { CustomNetworkImage } from './custom_network_image';
+import { keepCarouselViewportStill } from './carousel_viewport';
 
 const advanceEveryMs = 4000;
 
@@ -106,7 +107,11 @@ function PhotoCarousel({ items, isFiles }: { items: readonly string[]; isFiles: 
         overflow: 'hidden',
       }}
     >
-      <Box ref={emblaRef} sx={{ overflow: 'hidden', width: '100%', height: '100%' }}>
+      <Box
+        ref={emblaRef}
+        onScroll={keepCarouselViewportStill}
+        sx={{ overflow: 'hidden', width: '100%', height: '100%' }}
+      >
         <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
           {items.map((item, i) => (
             <Box

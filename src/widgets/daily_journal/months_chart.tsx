@@ -11,6 +11,7 @@ import { IconGlyph } from '../../helpers/icon_glyphs/icon_glyph';
 import { Calendar } from '../../providers/calendar';
 import { clock } from '../../platform/clock';
 import { showDialog, useRead } from '../../platform/ui';
+import { keepCarouselViewportStill } from '../common/carousel_viewport';
 import { MonthChoose, monthNames } from '../common/month_choose';
 import type { MonthCarouselController } from './month_carousel_controller';
 
@@ -163,6 +164,7 @@ export function MonthsChart({ carouselController }: Props) {
         ref={emblaRef}
         aria-label="Months"
         role="group"
+        onScroll={keepCarouselViewportStill}
         sx={{ position: 'absolute', top: 0, bottom: 0, left: '12.5%', width: '75%', overflow: 'hidden' }}
       >
         <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
