@@ -1,28 +1,10 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { closeAdIfShown, documentFiles, pickFromGallery } from './diary_edit_helpers';
 import { signIn, uniqueAccount } from './sign_in_fixture';
 
 const tab = (page: Page, name: string) =>
   page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name, exact: true });
-
-/** A small photo-like PNG drawn by the browser, to be picked as a file. */
-async function photo(page: Page, color: string): Promise<Buffer> {
-  const base64 = await page.evaluate(async (fill) => {
-    const canvas = new OffscreenCanvas(320, 240);
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = fill;
-    g.fillRect(0, 0, 320, 240);
-    g.fillStyle = 'white';
-    g.beginPath();
-    g.arc(160, 120, 60, 0, Math.PI * 2);
-    g.fill();
-    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
-    let text = '';
-    for (const b of bytes) text += String.fromCharCode(b);
-    return btoa(text);
-  }, color);
-  return Buffer.from(base64, 'base64');
-}
 
 /** Opens the app at the main screen, past the first run's love-date step when it is shown. */
 async function openApp(page: Page): Promise<void> {
@@ -38,19 +20,6 @@ async function openEditorForToday(page: Page): Promise<void> {
   await tab(page, 'Daily Journal').click();
   await page.getByRole('button', { name: 'Write Diary', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Write Diary' })).toBeVisible();
-}
-
-/** The interstitial that may follow a save covers the app until it is closed. */
-async function closeAdIfShown(page: Page): Promise<void> {
-  const close = page.getByRole('button', { name: 'Close ad', exact: true });
-  if (await close.isVisible().catch(() => false)) await close.click();
-}
-
-async function pickFromGallery(page: Page, name: string, color: string): Promise<void> {
-  const buffer = await photo(page, color);
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Choose from Gallery' }).click();
-  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer });
 }
 
 test('a device entry with two photos shows on its day, its photo copies kept after a reload', async ({
@@ -102,13 +71,7 @@ test('a device entry with two photos shows on its day, its photo copies kept aft
   await page.screenshot({ path: '/tmp/shots/diary-edit-saved-journal.png' });
 
   await page.reload();
-  const files = await page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const folder = await root.getDirectoryHandle('documents');
-    const names: string[] = [];
-    for await (const entry of folder.values()) names.push(entry.name);
-    return names;
-  });
+  const files = await documentFiles(page);
   expect(files.filter((name) => /^diary_\d+_[0-9a-z]{8}\.png$/.test(name))).toHaveLength(2);
 });
 

@@ -1,4 +1,4 @@
-// A page with the app's state root, theme, navigator and routes whose first page is the Daily
+// A page with the app's ad state, state root, theme, navigator and routes whose first page is the Daily
 // Journal tab, for browser tests and benchmarks of the journal. It is built into a temporary folder
 // and served on its own port, so the shipped app carries no test hooks.
 import { buildHarnessPage, serveHarness, type ServedHarness } from './harness_page';
@@ -12,9 +12,11 @@ import { appStateTypes } from '/src/app_state.ts';
 import { DBHelper } from '/src/helpers/db_helper.ts';
 import { AppThemes } from '/src/helpers/themes/app_themes.ts';
 import { colorThemes } from '/src/helpers/themes/color_groups.ts';
+import { MobileAds } from '/src/platform/ads/index.ts';
+import { AdState, AdStateContext } from '/src/providers/ad_state.ts';
 import { Calendar } from '/src/providers/calendar.ts';
 import { UserIdProvider } from '/src/providers/user_id_provider.tsx';
-import { AppFrame, NavigatorHost, readState, SnackHost, StateRoot } from '/src/platform/ui/index.ts';
+import { AppFrame, navigator, NavigatorHost, readState, SnackHost, StateRoot } from '/src/platform/ui/index.ts';
 import { appRoutes, page } from '/src/routes/app_routes.tsx';
 import { DailyJournalScreen } from '/src/screens/daily_journal/daily_journal_screen.tsx';
 import { AnimatedThemeProvider } from '/src/widgets/common/animated_theme_provider.tsx';
@@ -26,17 +28,21 @@ let mounted;
 window.harness = {
   DBHelper,
   calendar: () => readState(Calendar),
+  open(route, args) {
+    void navigator.pushNamed(route, args);
+  },
   mount() {
     mounted = createRoot(document.getElementById('root'));
     mounted.render(
       h(StrictMode, null,
-        h(StateRoot, { types: appStateTypes },
-          h(UserIdProvider, { stream: signedOut },
-            h(AppFrame, { theme },
-              h(AnimatedThemeProvider, { theme },
-                h('div', { style: { position: 'relative', height: 'calc(100% - 60px)' } },
-                  h(NavigatorHost, { routes: appRoutes, initialRoute: '/auth-wrapper', home: page(h(DailyJournalScreen)) })),
-                h(SnackHost)))))));
+        h(AdStateContext, { value: new AdState(MobileAds.initialize()) },
+          h(StateRoot, { types: appStateTypes },
+            h(UserIdProvider, { stream: signedOut },
+              h(AppFrame, { theme },
+                h(AnimatedThemeProvider, { theme },
+                  h('div', { style: { position: 'relative', height: 'calc(100% - 60px)' } },
+                    h(NavigatorHost, { routes: appRoutes, initialRoute: '/auth-wrapper', home: page(h(DailyJournalScreen)) })),
+                  h(SnackHost))))))));
   },
 };
 `;
@@ -56,6 +62,8 @@ export interface JournalHarnessWindow {
     DBHelper: typeof DBHelper;
     /** The page's own calendar, once the state root is mounted. */
     calendar(): Calendar;
+    /** Pushes a named route of the app on the page's navigator, as a screen of the app would. */
+    open(route: string, args?: unknown): void;
     mount(): void;
   };
 }
