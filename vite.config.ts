@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 // Dates are stored as local midnights: tests run in a fixed zone other than UTC, however they are started.
@@ -6,8 +7,55 @@ if (process.env.VITEST) process.env.TZ ??= 'America/New_York';
 
 const cloudTarget = process.env.ORVESSA_CLOUD_URL ?? 'http://127.0.0.1:8080';
 
+/**
+ * The entry only starts the database and then imports the app: the page fetches the app's code and
+ * style sheets from the start, beside the entry, instead of once the entry has run.
+ */
+function preloadAppFromPage(): Plugin {
+  return {
+    name: 'orvessa-preload-app',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, chunk }) {
+        if (!bundle || !chunk) return [];
+        const scripts = new Set<string>();
+        const sheets = new Set<string>();
+        const visit = (name: string): void => {
+          const found = bundle[name];
+          if (found?.type !== 'chunk' || scripts.has(name)) return;
+          scripts.add(name);
+          for (const css of found.viteMetadata?.importedCss ?? []) sheets.add(css);
+          found.imports.forEach(visit);
+        };
+        scripts.add(chunk.fileName);
+        chunk.imports.forEach((name) => scripts.add(name));
+        const app = chunk.dynamicImports.filter((name) => {
+          const found = bundle[name];
+          return found?.type === 'chunk' && found.facadeModuleId?.endsWith('/src/start_app.tsx');
+        });
+        app.forEach(visit);
+        scripts.delete(chunk.fileName);
+        for (const name of chunk.imports) scripts.delete(name);
+        return [
+          ...[...sheets].map((href) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `/${href}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...scripts].map((href) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${href}` },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), preloadAppFromPage()],
   // The manifest lists every chunk for the service worker to keep for offline use.
   build: { target: 'es2022', sourcemap: true, manifest: true },
   worker: { format: 'es' },

@@ -119,12 +119,12 @@ describe('the start-up task', () => {
     const task = _tasksInFuture(new ThemeList(), preload);
     let done = false;
     void task.then(() => (done = true));
-    await vi.waitFor(() => expect(asked).toEqual([backgroundPicture]));
-    await Promise.resolve();
+    // Every picture is asked for at once, beside the reads.
+    expect(asked).toEqual([backgroundPicture, ...introFrames]);
+    await new Promise((r) => setTimeout(r, 20));
     expect(done).toBe(false);
     showBackground();
     await expect(task).resolves.toBe('x');
-    expect(asked).toEqual([backgroundPicture, ...introFrames]);
     expect(introFrames[0]).toBe('/assets/image_sequence/0001.webp');
     expect(introFrames[27]).toBe('/assets/image_sequence/0028.webp');
   });

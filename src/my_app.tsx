@@ -13,7 +13,7 @@ import { AdStateContext, type AdState } from './providers/ad_state';
 import { DeviceInfoProvider, themeSizeClass } from './providers/device_info_provider';
 import { useShortestSide } from './providers/use_shortest_side';
 import { UserIdProvider } from './providers/user_id_provider';
-import { appRoutes, lockHome } from './routes/app_routes';
+import { appRoutes, lockHome, preloadRoute } from './routes/app_routes';
 import { ErrorBoundary } from './screens/common/error_screen';
 import { AnimatedThemeProvider } from './widgets/common/animated_theme_provider';
 
@@ -33,8 +33,12 @@ export async function _tasksInFuture(
   themeList: ThemeList,
   preload: (src: string) => Promise<void> = preloadPicture,
 ): Promise<string> {
-  await themeList.fetchThemeData();
-  const rows = await DBHelper.getPassword();
+  // The pictures load beside the reads; only the background has to be ready before the first screen.
+  const background = preload(backgroundPicture);
+  // The intro's frames only need to be ready by the time its animation starts.
+  for (const frame of introFrames) void preload(frame);
+  // Both files are read in one trip to the database.
+  const [, rows] = await Promise.all([themeList.fetchThemeData(), DBHelper.getPassword()]);
   const first = rows[0];
   let secret = '';
   if (first) {
@@ -42,9 +46,7 @@ export async function _tasksInFuture(
     if (typeof pwd !== 'string') throw new Error('The stored lock secret is not text');
     secret = pwd;
   }
-  await preload(backgroundPicture);
-  // The intro's frames only need to be ready by the time its animation starts.
-  for (const frame of introFrames) void preload(frame);
+  await background;
   return secret;
 }
 
@@ -65,10 +67,15 @@ export function MyApp() {
     if (started.current) return;
     started.current = true;
     holdPortrait();
-    _tasksInFuture(themeList).then(setLockSecret, (e: unknown) => {
-      console.warn('the start-up task failed:', e);
-      setLockSecret(null);
-    });
+    // The intro's code comes beside the reads, so that the first page draws as soon as they are done.
+    const introCode = preloadRoute('/intro');
+    _tasksInFuture(themeList).then(
+      (secret) => void introCode.then(() => setLockSecret(secret)),
+      (e: unknown) => {
+        console.warn('the start-up task failed:', e);
+        setLockSecret(null);
+      },
+    );
   }, [themeList]);
   if (lockSecret === undefined) return <Box sx={{ position: 'fixed', inset: 0, bgcolor: '#FFFFFF' }} />;
   // Only a completed read that found no secret lets the app open without the lock screen.

@@ -119,16 +119,16 @@ async function startupReads(page: Page): Promise<number> {
       ],
       ['security.db', 'CREATE TABLE pwd_data(id TEXT PRIMARY KEY, pwd TEXT)', 'SELECT * FROM pwd_data'],
     ];
-    let id = 0;
-    for (const [file, create, sql] of tables) {
-      await new Promise<void>((resolve) => {
-        waiting.set(++id, resolve);
-        w.postMessage({
-          type: 'requests',
-          items: [{ id, request: { op: 'all', file, create, sql, params: [] } }],
-        });
-      });
-    }
+    // Both in one message, as the app asks for them.
+    const answered = tables.map((_, i) => new Promise<void>((resolve) => waiting.set(i + 1, resolve)));
+    w.postMessage({
+      type: 'requests',
+      items: tables.map(([file, create, sql], i) => ({
+        id: i + 1,
+        request: { op: 'all', file, create, sql, params: [] },
+      })),
+    });
+    await Promise.all(answered);
     const spent = performance.now() - t0;
     w.terminate();
     return spent;

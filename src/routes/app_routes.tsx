@@ -1,12 +1,47 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { ScopedRoot, type RouteTable } from '../platform/ui';
 import { LockScreenState } from '../providers/lock_screen_state';
 import type { DiaryEditArgs } from '../screens/diary_edit/diary_edit_screen';
 import { ErrorBoundary } from '../screens/common/error_screen';
 
-/** Loads a screen's code when it is first opened, so the first screen does not wait for the others. */
-function screen<P extends object>(load: () => Promise<ComponentType<P>>) {
-  return lazy(async () => ({ default: await load() }));
+/** A screen whose code loads when it is first opened, or earlier when someone knows it comes next. */
+interface LazyScreen<P extends object> {
+  (props: P): ReactNode;
+  /** Loads the code now; a failure is the screen's to show when it opens, so this never fails. */
+  preload(): Promise<void>;
+}
+
+/**
+ * Loads a screen's code when it is first opened, so the first screen does not wait for the others.
+ * A screen preloaded before it opens draws at once: a suspended first page would only show after
+ * React's fallback throttle (about 300 ms), even when its code is already here.
+ */
+function screen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  const fetchCode = (): Promise<ComponentType<P>> => {
+    loading ??= load().then(
+      (view) => (loaded = view),
+      (e: unknown) => {
+        // A later open tries again (the network may be back).
+        loading = undefined;
+        throw e;
+      },
+    );
+    return loading;
+  };
+  const Lazy = lazy(async () => ({ default: await fetchCode() }));
+  function Screen(props: P): ReactNode {
+    // Chosen once per page: switching component types later would rebuild the screen and lose its state.
+    const [View] = useState<ComponentType<P>>(() => loaded ?? (Lazy as unknown as ComponentType<P>));
+    return <View {...props} />;
+  }
+  Screen.preload = () =>
+    fetchCode().then(
+      () => undefined,
+      () => undefined,
+    );
+  return Screen;
 }
 
 const DiaryEditScreen = screen(
@@ -69,6 +104,18 @@ export const appRoutes: RouteTable = {
   '/notification': () => page(<NotificationScreen />),
   '/on-noti-view': () => page(<OnNotiViewScreen />),
 };
+
+/** The screens that can be fetched ahead of their route, by the route's name. */
+const preloadable = {
+  '/intro': IntroScreen,
+  '/auth-wrapper': AuthWrapper,
+  '/pick-love-date': PickLoveDateScreen,
+} as const;
+
+/** Fetches a route's screen code ahead of its opening; never fails. */
+export function preloadRoute(name: keyof typeof preloadable): Promise<void> {
+  return preloadable[name].preload();
+}
 
 /** The first screen while a lock is stored, or when the start could not tell; with a state of its own. */
 export function lockHome(): ReactNode {

@@ -47,6 +47,14 @@ function currentEngine(): SqlEngine {
 }
 
 /**
+ * Starts the database worker now. Its start (the SQLite module compiled, the device storage opened)
+ * is the longest part of the app's start, so the page begins it before its own code has run.
+ */
+export function startDatabaseEngine(): void {
+  currentEngine();
+}
+
+/**
  * Opens (on first use: creates) a database file holding the table that `createStatement` makes. The
  * file is opened at version 1: the statement runs only when the file is new.
  */

@@ -1,4 +1,4 @@
-export { openDatabase, setSqliteEngine, type SqliteDatabase } from './database';
+export { openDatabase, setSqliteEngine, startDatabaseEngine, type SqliteDatabase } from './database';
 export { MemorySqliteEngine, type MemoryEngineOptions } from './memory_engine';
 export {
   deviceStorageStatus,
@@ -6,10 +6,9 @@ export {
   reportStorageStatus,
   resetStorageStatus,
   sqliteStorageStatus,
-  useDeviceStorageStatus,
   type StoragePart,
 } from './storage_status';
-export { StorageWarning, storageWarningText } from './storage_warning';
+export { StorageWarning, storageWarningText, useDeviceStorageStatus } from './storage_warning';
 export {
   SqliteError,
   type MemoryReason,

@@ -1,4 +1,3 @@
-import { useSyncExternalStore } from 'react';
 import type { MemoryReason, StorageStatus } from './types';
 
 /** The two stores that keep the app's data on the device. */
@@ -40,10 +39,6 @@ export function deviceStorageStatus(): StorageStatus {
 export function onDeviceStorageStatus(listener: (status: StorageStatus) => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
-}
-
-export function useDeviceStorageStatus(): StorageStatus {
-  return useSyncExternalStore(onDeviceStorageStatus, deviceStorageStatus, deviceStorageStatus);
 }
 
 /** Node (tests, tools) keeps everything in memory by design: nothing there is the user's to lose. */

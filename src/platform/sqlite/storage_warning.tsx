@@ -1,6 +1,11 @@
 import Alert from '@mui/material/Alert';
-import { useDeviceStorageStatus } from './storage_status';
+import { useSyncExternalStore } from 'react';
+import { deviceStorageStatus, onDeviceStorageStatus } from './storage_status';
 import type { StorageStatus } from './types';
+
+export function useDeviceStorageStatus(): StorageStatus {
+  return useSyncExternalStore(onDeviceStorageStatus, deviceStorageStatus, deviceStorageStatus);
+}
 
 /** What the user is told when the app's data lives in memory only; null when it is kept. */
 export function storageWarningText(status: StorageStatus): string | null {

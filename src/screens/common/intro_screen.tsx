@@ -6,6 +6,7 @@ import { preferences } from '../../platform/preferences';
 import { navigator, useRead } from '../../platform/ui';
 import { Calendar } from '../../providers/calendar';
 import { KestrumProvider, kmIsCloudKey } from '../../providers/kestrum_provider';
+import { preloadRoute } from '../../routes/app_routes';
 
 const frameCount = 28;
 // 24 frames a second.
@@ -71,6 +72,9 @@ export function IntroScreen() {
     let live = true;
     const adManager = new AppOpenAdManager();
     loaded.current ??= fetchData(calendar, kestrum);
+    // Either may come next; their code loads while the frames play.
+    void preloadRoute('/auth-wrapper');
+    void preloadRoute('/pick-love-date');
     void loaded.current.then(() => {
       if (live && kestrum.firstDate) adManager.loadAd();
     });

@@ -12,7 +12,7 @@ vi.mock('./my_app', () => ({ AppLayers: () => <p>the app</p> }));
 it('says so when the cloud app cannot start, and starts again when asked', async () => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
   document.body.innerHTML = '<div id="root"></div>';
-  await import('./main');
+  void (await import('./start_app')).startApp();
   const retry = await screen.findByRole('button', { name: 'Try again' });
   expect(screen.getByText('Orvessa could not start.')).toBeInTheDocument();
   expect(screen.queryByText('the app')).toBeNull();

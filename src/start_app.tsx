@@ -1,0 +1,75 @@
+import { StrictMode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { AppLayers } from './my_app';
+import { initializeCloudApp } from './platform/cloud/cloud_app';
+import { AppFrame } from './platform/ui';
+import { AdState } from './providers/ad_state';
+import { StartFailedScreen } from './screens/common/start_failed_screen';
+
+// The ads network's test device (a build setting, VITE_AD_TEST_DEVICE_ID).
+const testDeviceId: unknown = import.meta.env.VITE_AD_TEST_DEVICE_ID;
+const testDeviceIds = [
+  typeof testDeviceId === 'string' && testDeviceId ? testDeviceId : 'orvessa-test-device',
+];
+
+/**
+ * Starts the ads without waiting: the ad views wait for it themselves, and a failure holds nothing back.
+ * Their code loads beside the first screen's rather than in it.
+ */
+function startAds(): Promise<unknown> {
+  const initialization = import('./platform/ads').then(({ MobileAds }) => {
+    MobileAds.updateRequestConfiguration({ testDeviceIds }).catch((e: unknown) =>
+      console.warn('the ads request configuration was not set:', e),
+    );
+    return MobileAds.initialize();
+  });
+  initialization.catch((e: unknown) => console.warn('the ads did not start:', e));
+  return initialization;
+}
+
+/** Starts the cloud app; while it cannot start, says so and starts again when asked. */
+async function startCloud(root: Root): Promise<void> {
+  for (;;) {
+    try {
+      await initializeCloudApp();
+      return;
+    } catch (e) {
+      console.error('the cloud app did not start:', e);
+      await new Promise<void>((retry) =>
+        root.render(
+          <AppFrame>
+            <StartFailedScreen onRetry={retry} />
+          </AppFrame>,
+        ),
+      );
+    }
+  }
+}
+
+/** Mounts the app, once the cloud app has started. */
+export async function startApp(): Promise<void> {
+  // From here a view that fails to build shows the error screen: AppLayers and every page hold an error
+  // boundary, and React reports what they catch on the console.
+  const root = createRoot(document.getElementById('root')!);
+  const adsStarted = startAds();
+  await startCloud(root);
+  const adState = new AdState(adsStarted);
+  root.render(
+    <StrictMode>
+      <AppLayers adState={adState} />
+    </StrictMode>,
+  );
+}
+
+/** Registered once the page has loaded, so that its fetches do not compete with the first screen's. */
+function registerServiceWorker(): void {
+  window.navigator.serviceWorker.register('/sw.js').catch((e: unknown) => {
+    console.warn('the service worker was not registered:', e);
+  });
+}
+
+if (import.meta.env.PROD && 'serviceWorker' in window.navigator) {
+  // This code arrives after the entry, possibly after the load event.
+  if (document.readyState === 'complete') registerServiceWorker();
+  else window.addEventListener('load', registerServiceWorker, { once: true });
+}
