@@ -105,7 +105,7 @@ export function DeleteDiaryButton({ diary, unfocusNote, isCloud }: Props) {
 
   return (
     <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '10px' }}>
-      <Button variant="text" color="error" startIcon={<Icon>delete</Icon>} onClick={ask}>
+      <Button variant="text" startIcon={<Icon>delete</Icon>} onClick={ask}>
         {isDeleting ? 'Deleting...' : 'Delete Diary'}
       </Button>
     </Box>
