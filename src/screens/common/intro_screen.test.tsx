@@ -130,14 +130,28 @@ describe('IntroScreen next route', () => {
     },
   );
 
-  it('a failed couple-page load leaves no love date: the first-run picker', async () => {
-    vi.spyOn(DBHelper, 'getKestrumData').mockRejectedValue(new Error('disk gone'));
+  it.each([
+    [
+      'of the main page leaves no love date: the first-run picker',
+      'getKestrumData' as const,
+      'picker appStart',
+    ],
+    // The main row was read before the failure: its love date still says this is no first run.
+    [
+      'of the extra pages keeps the love date read before it: the wrapper',
+      'getExtraPageData' as const,
+      'wrapper',
+    ],
+  ])('a failed load %s, and no ad is loaded', async (_, read, route) => {
+    await DBHelper.addKestrumData(mainRow(2020));
+    vi.spyOn(DBHelper, read).mockRejectedValue(new Error('disk gone'));
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     open();
-    await advance(500);
+    // Up to the ad step, which asks for an ad when it holds none.
+    await advance(1000 + 28 * 41 + 499);
     expect(loads).not.toHaveBeenCalled();
-    await advance(3000);
-    expect(screen.getByText('picker appStart')).toBeInTheDocument();
+    await advance(1000);
+    expect(screen.getByText(route)).toBeInTheDocument();
     expect(warn).toHaveBeenCalled();
   });
 

@@ -64,7 +64,7 @@ export function IntroScreen() {
   const [startAnimation, setStartAnimation] = useState(false);
   const [animationFinished, setAnimationFinished] = useState(false);
   // The loads run once per screen, also when the effects below run twice.
-  const loaded = useRef<Promise<void> | null>(null);
+  const loaded = useRef<Promise<boolean> | null>(null);
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const waitAndNavigate = useRef<() => void>(() => undefined);
 
@@ -75,8 +75,8 @@ export function IntroScreen() {
     // Either may come next; their code loads while the frames play.
     void preloadRoute('/auth-wrapper');
     void preloadRoute('/pick-love-date');
-    void loaded.current.then(() => {
-      if (live && kestrum.firstDate) adManager.loadAd();
+    void loaded.current.then((ok) => {
+      if (live && ok && kestrum.firstDate) adManager.loadAd();
     });
     timer.current = setInterval(() => setStartAnimation(true), 1000);
 
@@ -135,12 +135,18 @@ export function IntroScreen() {
   );
 }
 
-/** Starts the journal's load and waits for the couple page's; a failed load leaves no love date. */
-async function fetchData(calendar: Calendar, kestrum: KestrumProvider): Promise<void> {
+/**
+ * Starts the journal's load and waits for the couple page's; false when that failed. A load that failed
+ * after the main page's row was read still knows its love date, which then chooses the next route, but
+ * no ad is loaded after a failed start.
+ */
+async function fetchData(calendar: Calendar, kestrum: KestrumProvider): Promise<boolean> {
   calendar.fetchAllDiaries().catch((e: unknown) => console.warn('the local journal could not be read:', e));
   try {
     await kestrum.fetchKestrumData();
+    return true;
   } catch (e) {
     console.warn('the local couple pages could not be read:', e);
+    return false;
   }
 }
