@@ -157,8 +157,12 @@ describe('approval', () => {
 describe('sending', () => {
   it('pushes the message and makes it the room’s last, seen by the sender alone', async () => {
     const room = await link('bruno', 'alice');
-    await as('bruno').updateSeenStatus(room, t0, 'bruno');
-    await vi.waitFor(async () => expect((await roomOf('alice', room)).notSeenCount).toBe(0));
+    as('bruno').updateSeenStatus(room, t0, 'bruno');
+    await vi.waitFor(async () => {
+      const held = await roomOf('alice', room);
+      expect(held.notSeenCount).toBe(0);
+      expect(Object.keys(held.seenUsers)).toHaveLength(2);
+    });
 
     const time = new Timestamp(1_700_000_000, 987_654_321);
     const key = await as('alice').sendMessage('hello', room, time, 'tmp-1', 'alice', false, false, 4);
@@ -172,11 +176,12 @@ describe('sending', () => {
     expect(await read('bruno', `chats/chatRooms/${room}`)).toMatchObject({
       lastActiveAt: 1_700_000_000_987,
       lastMessage: 'hello',
-      seenUsers: { alice: 'alice' },
       sentUser: 'alice',
       notSeenCount: 5,
       lastSeenTime: t0,
     });
+    // Replaced as a whole: the approver's entry and the reader's pushed one are both gone.
+    expect(await read('bruno', `chats/chatRooms/${room}/seenUsers`)).toEqual({ alice: 'alice' });
     expect(await shownTo('bruno', room)).toEqual(['Chat Room Created!', 'hello']);
   });
 
@@ -277,6 +282,21 @@ describe('seen mark', () => {
     // The other write still went through; nothing is taken back.
     await vi.waitFor(async () =>
       expect(Object.values((await roomOf('alice', room)).seenUsers)).toContain('bruno'),
+    );
+    expect(await read('alice', `chats/chatRooms/${room}/lastSeenTime`)).toBeNull();
+  });
+
+  it('never throws into its caller, and a refused write does not stop the other', async () => {
+    const room = await link('bruno', 'alice');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const bruno = as('bruno');
+
+    expect(() => bruno.updateSeenStatus('alice/bruno', t0, 'bruno')).not.toThrow();
+    expect(() => bruno.updateSeenStatus(room, Number.NaN, 'bruno')).not.toThrow();
+
+    expect(warn).toHaveBeenCalledTimes(3);
+    await vi.waitFor(async () =>
+      expect(Object.values((await roomOf('alice', room)).seenUsers)).toEqual(['bruno', 'bruno']),
     );
     expect(await read('alice', `chats/chatRooms/${room}/lastSeenTime`)).toBeNull();
   });

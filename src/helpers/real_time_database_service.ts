@@ -139,11 +139,19 @@ export class RealTimeDatabaseService {
 
   /** Marks the room's last message seen by `uid`. Returns at once: the writes are not observed. */
   updateSeenStatus(roomId: string, millis: number, uid: string): void {
-    const room = this.roomRef(roomId);
     const unobserved = (e: unknown): void =>
       console.warn(`the seen mark of room ${roomId} by ${uid} was not written:`, e);
-    room.update({ lastSeenTime: millis, notSeenCount: 0 }).catch(unobserved);
-    room.child('seenUsers').push(uid).then(undefined, unobserved);
+    // The chat starts this from its room events without waiting; a refused id or value must not
+    // throw into them either, and one refused write does not keep the other from starting.
+    const start = (write: () => PromiseLike<unknown>): void => {
+      try {
+        write().then(undefined, unobserved);
+      } catch (e) {
+        unobserved(e);
+      }
+    };
+    start(() => this.roomRef(roomId).update({ lastSeenTime: millis, notSeenCount: 0 }));
+    start(() => this.roomRef(roomId).child('seenUsers').push(uid));
   }
 
   /** Marks the message edited with its new text, which also becomes the room's last message; awaited. */
