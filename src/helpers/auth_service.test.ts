@@ -194,6 +194,11 @@ describe('googleLogin', () => {
         null,
       ],
       [
+        'an auth code that names a member of every object',
+        async () => () => Promise.reject(new AuthError('constructor', 'odd code')),
+        'Something went wrong.',
+      ],
+      [
         'a failure that is no auth error',
         async () => () => Promise.reject(new Error('the chooser broke')),
         null,
@@ -272,12 +277,23 @@ describe('signOut', () => {
     expect(google).not.toHaveBeenCalled();
     expect(auth).not.toHaveBeenCalled();
 
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     await aliceSignedUp();
     env.choose(scriptedChooser.pick(alice.email, alice.password));
     await new AuthService().googleLogin();
-    google.mockRejectedValueOnce(new Error('no Google'));
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    auth.mockRejectedValueOnce(new Error('no cloud'));
     await expect(new AuthService().signOut()).resolves.toBeUndefined();
+  });
+
+  it('still ends the cloud session when the Google client fails to sign out', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    env.choose(scriptedChooser.create(alice));
+    const service = new AuthService();
+    await service.googleLogin();
+    vi.spyOn(env.app.googleSignIn, 'signOut').mockRejectedValueOnce(new Error('no Google'));
+    await expect(service.signOut()).resolves.toBeUndefined();
+    expect(service.currentUserData).toBeNull();
+    expect(env.session.read()).toBeNull();
   });
 });
 

@@ -35,15 +35,16 @@ export class AuthServiceError extends Error {
 
 const profileWriteFailed = 'Something went wrong';
 
-const authErrorTexts: Readonly<Record<string, string>> = {
-  'email-already-in-use': 'This email is already in use.',
-  'network-request-failed': 'Please check your internet connection',
-  'invalid-email': 'Invalid Email',
-  'weak-password': 'Password must be at least 6 characters long.',
-  'user-disabled': 'Your account has been disabled.',
-  'user-not-found': 'User not found',
-  'wrong-password': 'Wrong password',
-};
+// A map, not an object: codes come over the wire, and one such as "constructor" must stay unknown.
+const authErrorTexts: ReadonlyMap<string, string> = new Map([
+  ['email-already-in-use', 'This email is already in use.'],
+  ['network-request-failed', 'Please check your internet connection'],
+  ['invalid-email', 'Invalid Email'],
+  ['weak-password', 'Password must be at least 6 characters long.'],
+  ['user-disabled', 'Your account has been disabled.'],
+  ['user-not-found', 'User not found'],
+  ['wrong-password', 'Wrong password'],
+]);
 
 /** The text shown for a failed sign-in; null when it would name an e-mail address that is not known. */
 function authErrorText(code: string, lastEmail: string | null): string | null {
@@ -52,7 +53,7 @@ function authErrorText(code: string, lastEmail: string | null): string | null {
       ? null
       : `Your email address (${lastEmail}) has been used for logging in with another account.`;
   }
-  return authErrorTexts[code] ?? 'Something went wrong.';
+  return authErrorTexts.get(code) ?? 'Something went wrong.';
 }
 
 /**
@@ -145,12 +146,18 @@ export class AuthService {
 
   /** Signs out of Google (for a Google account) and of the cloud. Never fails. */
   async signOut(): Promise<void> {
-    try {
-      const user = this.auth.currentUser;
-      if (!user) return;
-      if (user.providerData.some((p) => p.providerId === GOOGLE_PROVIDER_ID)) {
+    const user = this.auth.currentUser;
+    if (!user) return;
+    // The cloud session ends even when the Google client cannot forget its account: a log-out
+    // that kept the user signed in would look done while nothing changed.
+    if (user.providerData.some((p) => p.providerId === GOOGLE_PROVIDER_ID)) {
+      try {
         await this.googleSignIn.signOut();
+      } catch (e) {
+        console.warn('Google sign-out failed:', e instanceof Error ? e.message : String(e));
       }
+    }
+    try {
       await this.auth.signOut();
     } catch (e) {
       console.warn('sign-out failed:', e instanceof Error ? e.message : String(e));

@@ -38,6 +38,12 @@ describe('the account placeholder', () => {
     // A cancel keeps the earlier message.
     expect(screen.getByText('Password must be at least 6 characters long.')).toBeInTheDocument();
 
+    // A failure without a text of its own.
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    app.googleSignIn.useChooser(() => Promise.reject(new Error('the chooser broke')));
+    await user.click(screen.getByRole('button', { name: 'Google Sign-In' }));
+    expect(await screen.findByText('Something went wrong.')).toBeInTheDocument();
+
     app.googleSignIn.useChooser(scriptedChooser.create(account));
     await user.click(screen.getByRole('button', { name: 'Google Sign-In' }));
     await user.click(await screen.findByRole('button', { name: 'Log out' }));
