@@ -102,6 +102,20 @@ describe('KestrumProvider start-up load', () => {
     expect(kestrum.firstDate).toEqual(new Date(2022, 0, 31));
   });
 
+  it.each([
+    ['no order row', undefined, []],
+    ['an emptied order', '', []],
+    ['an order of no page', 'code', []],
+    ['an order without one of the rows', 'code<>20240101000000002', ['Second']],
+  ])('with %s, only the ordered pages load', async (_, order, titles) => {
+    await DBHelper.addExtraPage(extraRow('20240101000000001', 'First'));
+    await DBHelper.addExtraPage(extraRow('20240101000000002', 'Second'));
+    if (order !== undefined) await DBHelper.addPageOrder({ id: '1', pageorder: order });
+    const kestrum = await loaded();
+    expect(kestrum.extraPages.map((page) => page['title'])).toEqual(titles);
+    expect(kestrum.pageOrder).toBe(order ?? '');
+  });
+
   it('fails when a local read fails', async () => {
     vi.spyOn(DBHelper, 'getExtraPageData').mockRejectedValue(new Error('disk gone'));
     await expect(new KestrumProvider().fetchKestrumData()).rejects.toThrow('disk gone');
