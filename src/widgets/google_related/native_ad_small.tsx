@@ -22,16 +22,18 @@ function templateStyle(primary: string): NativeTemplateStyle {
   };
 }
 
-interface Props {
-  /** The logo shown until an ad arrives lies on a rounded box in the theme's colours. */
-  withBackground: boolean;
-}
+/**
+ * Whether the logo shown until an ad arrives lies on a rounded box in the theme's colours. The journal's
+ * lists name it `withBackground`, the community's lists `decorated`.
+ */
+type Props = { withBackground: boolean; decorated?: never } | { decorated: boolean; withBackground?: never };
 
 /**
  * A small native ad between the items of a list. It keeps its ad for as long as it is shown: a list
  * gets new ads by giving its ad items new keys.
  */
-export function NativeAdSmall({ withBackground }: Props) {
+export function NativeAdSmall(props: Props) {
+  const withBackground = props.withBackground ?? props.decorated;
   const adState = useAdState();
   const theme = useTheme();
   const [nativeAd, setNativeAd] = useState<NativeAd | null>(null);
