@@ -4,6 +4,7 @@ import { userEvent } from '@testing-library/user-event';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestCloud, scriptedChooser } from '../../../cloud/testing';
 import { AuthService } from '../../helpers/auth_service';
+import { AuthUserListeners } from '../../helpers/auth_user_listeners';
 import { setCloudApp } from '../../platform/cloud/cloud_app';
 import { UserIdProvider } from '../../providers/user_id_provider';
 import { renderInApp } from '../../widgets/common/widgets.test_support';
@@ -46,8 +47,12 @@ describe('the account placeholder', () => {
 
     app.googleSignIn.useChooser(scriptedChooser.create(account));
     await user.click(screen.getByRole('button', { name: 'Google Sign-In' }));
+    const cancelListeners = vi.spyOn(AuthUserListeners, 'cancelAllListeners');
+    const signOut = vi.spyOn(AuthService.prototype, 'signOut');
     await user.click(await screen.findByRole('button', { name: 'Log out' }));
     expect(await screen.findByRole('button', { name: 'Google Sign-In' })).toBeEnabled();
     await waitFor(() => expect(app.auth.currentUser).toBeNull());
+    // The user's listeners stop before the session ends, so none outlives it.
+    expect(cancelListeners.mock.invocationCallOrder[0]).toBeLessThan(signOut.mock.invocationCallOrder[0]!);
   });
 });

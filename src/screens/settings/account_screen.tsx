@@ -3,6 +3,7 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { AuthService } from '../../helpers/auth_service';
+import { AuthUserListeners } from '../../helpers/auth_user_listeners';
 import { useUserId } from '../../providers/user_id_provider';
 import { useScreenContext } from '../../utils/screen_context';
 import { PlaceholderScreen } from '../common/placeholder_screen';
@@ -29,6 +30,8 @@ export function AccountScreen() {
 
   const logOut = async (): Promise<void> => {
     setIsLoading(true);
+    // The signed-in user's listeners must not outlive the session they read for.
+    await AuthUserListeners.cancelAllListeners();
     await authService.signOut();
     if (context.mounted) setIsLoading(false);
   };
