@@ -87,4 +87,15 @@ describe('the icon picker', () => {
     expect(within(dialog).getByRole('button', { name: 'Color 5' })).toHaveAttribute('aria-pressed', 'true');
     expect(within(dialog).getByRole('button', { name: 'Color 1' })).toHaveAttribute('aria-pressed', 'false');
   });
+
+  it.each([
+    [374, 5],
+    [160, 3],
+  ])('lays %ipx of grid out in %i columns, no tile wider than 3.2 icons', async (width, columns) => {
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(width);
+    await renderPicker();
+    await userEvent.click(screen.getByRole('button', { name: 'Icon on the calendar' }));
+    const grid = await screen.findByTestId('icon-grid');
+    expect(getComputedStyle(grid).gridTemplateColumns).toBe(`repeat(${columns}, minmax(0, 1fr))`);
+  });
 });

@@ -13,11 +13,14 @@ import { readState, showDialog, useRead, useWatch } from '../../platform/ui';
 import { Calendar } from '../../providers/calendar';
 import { DiaryIconsProvider } from '../../providers/diary_icons_provider';
 import { MiddleIconsProvider } from '../../providers/middle_icons_provider';
+import { useElementSize } from '../daily_journal/use_element_size';
 import { RewardedAdDialog } from '../google_related/rewarded_ad_dialog';
 
 const lightGrey = '#eeeeee';
 const paletteIcon = faSolid(0xf86d);
 const rainbow = ['red', 'orange', 'yellow', 'green', 'blue', 'indigo', 'purple', '#673ab7'];
+/** The widest a tile may be, in icon sizes: as few columns as keep every tile within it. */
+const maxTileWidthInIcons = 3.2;
 
 interface IconPickerProps {
   /** Blurs the editor's note field before the dialog opens. */
@@ -106,6 +109,9 @@ export function IconPickDialog({ icons, iconNames, titleStyle, onPick, close }: 
   const selectedColor =
     selectedKey === undefined ? middleIcons.selectedColor : middleIcons.getColorFromKey(selectedKey);
   const size = defaultIconSize;
+  const [gridBox, setGridBox] = useState<HTMLElement | null>(null);
+  const gridWidth = useElementSize(gridBox).width;
+  const columns = Math.max(1, Math.ceil(gridWidth / (maxTileWidthInIcons * size)));
   const card = {
     bgcolor: 'rgba(255, 255, 255, 0.7)',
     boxShadow: `0 2px 4px ${selectedColor}`,
@@ -192,11 +198,12 @@ export function IconPickDialog({ icons, iconNames, titleStyle, onPick, close }: 
         </Paper>
       </Box>
       <Box sx={{ height: 10 }} />
-      <Box sx={{ height: '70vh', overflowY: 'auto' }}>
+      <Box ref={setGridBox} sx={{ height: '70vh', overflowY: 'auto' }}>
         <Box
+          data-testid="icon-grid"
           sx={{
             display: 'grid',
-            gridTemplateColumns: `repeat(auto-fill, minmax(${size * 2.4}px, 1fr))`,
+            gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
             maxWidth: '100%',
             pb: '35vh',
           }}
