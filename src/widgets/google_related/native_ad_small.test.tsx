@@ -6,8 +6,6 @@ import { renderInApp, testColors } from '../common/widgets.test_support';
 import { pendingStartUp, WithAdState } from './ad_views.test_support';
 import { NativeAdSmall } from './native_ad_small';
 
-type Props = Parameters<typeof NativeAdSmall>[0];
-
 // Each ad answers one timer turn after its request, and a failed one may ask again: a few turns settle them all.
 const settle = () =>
   act(async () => {
@@ -19,13 +17,13 @@ afterEach(() => {
   setAdFill(null);
 });
 
-function show(props: Props, started = true) {
+function show(withBackground: boolean, started = true) {
   const loads = vi.spyOn(NativeAd.prototype, 'load');
   const { adState, finish } = pendingStartUp();
   if (started) finish();
   const view = renderInApp(
     <WithAdState adState={adState}>
-      <NativeAdSmall {...props} />
+      <NativeAdSmall withBackground={withBackground} />
     </WithAdState>,
   );
   const ads = () => loads.mock.contexts as NativeAd[];
@@ -37,7 +35,7 @@ const placeholder = () => screen.queryByTestId('native-ad-placeholder');
 describe('NativeAdSmall', () => {
   it('shows the logo before the ads have started, and loads its ad once they have', async () => {
     setAdFill({ mode: 'always' });
-    const { loads, finish, ads } = show({ withBackground: false }, false);
+    const { loads, finish, ads } = show(false, false);
     expect(placeholder()?.querySelector('img')?.getAttribute('src')).toMatch(
       /assets\/images\/app_logo\.webp$/,
     );
@@ -66,7 +64,7 @@ describe('NativeAdSmall', () => {
     [{ mode: 'never' }, 3, false],
   ])('with fill %j makes %i loads in a row; shows an ad: %s', async (fill, requests, loaded) => {
     setAdFill(fill);
-    const { loads, ads } = show({ withBackground: false });
+    const { loads, ads } = show(false);
     await settle();
     await settle();
     expect(loads).toHaveBeenCalledTimes(requests);
@@ -78,25 +76,21 @@ describe('NativeAdSmall', () => {
 
   it('puts the logo on a rounded gradient only with a background, and releases its ad when removed', async () => {
     setAdFill({ mode: 'never' });
-    for (const props of [{ withBackground: false }, { decorated: false }]) {
-      const plain = show(props);
-      expect(placeholder()).not.toHaveStyle({ borderRadius: '7px' });
-      expect(getComputedStyle(placeholder()!).background).not.toMatch(/gradient/);
-      plain.view.unmount();
-    }
+    const plain = show(false);
+    expect(placeholder()).not.toHaveStyle({ borderRadius: '7px' });
+    expect(getComputedStyle(placeholder()!).background).not.toMatch(/gradient/);
+    plain.view.unmount();
 
-    for (const props of [{ withBackground: true }, { decorated: true }]) {
-      const decorated = show(props);
-      expect(placeholder(), JSON.stringify(props)).toHaveStyle({ borderRadius: '7px' });
-      // Primary, primary at alpha 170, inverse primary (the theme's deep primary), turned by 3.5 radians.
-      expect(getComputedStyle(placeholder()!).background).toMatch(
-        /^linear-gradient\(20\.53\d*deg, rgb\(233, 30, 99\), rgba\(233, 30, 99, 0\.667\), rgb\(163, 21, 69\)\)/,
-      );
-      decorated.view.unmount();
-    }
+    const decorated = show(true);
+    expect(placeholder()).toHaveStyle({ borderRadius: '7px' });
+    // Primary, primary at alpha 170, inverse primary (the theme's deep primary), turned by 3.5 radians.
+    expect(getComputedStyle(placeholder()!).background).toMatch(
+      /^linear-gradient\(20\.53\d*deg, rgb\(233, 30, 99\), rgba\(233, 30, 99, 0\.667\), rgb\(163, 21, 69\)\)/,
+    );
+    decorated.view.unmount();
 
     setAdFill({ mode: 'always' });
-    const loadedOne = show({ withBackground: false });
+    const loadedOne = show(false);
     await settle();
     const [ad] = loadedOne.ads();
     expect(ad?.isLoaded).toBe(true);

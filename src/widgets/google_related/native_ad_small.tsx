@@ -22,18 +22,16 @@ function templateStyle(primary: string): NativeTemplateStyle {
   };
 }
 
-/**
- * Whether the logo shown until an ad arrives lies on a rounded box in the theme's colours. The journal's
- * lists name it `withBackground`, the community's lists `decorated`.
- */
-type Props = { withBackground: boolean; decorated?: never } | { decorated: boolean; withBackground?: never };
+interface Props {
+  /** The logo shown until an ad arrives lies on a rounded box in the theme's colours. */
+  withBackground: boolean;
+}
 
 /**
  * A small native ad between the items of a list. It keeps its ad for as long as it is shown: a list
  * gets new ads by giving its ad items new keys.
  */
-export function NativeAdSmall(props: Props) {
-  const withBackground = props.withBackground ?? props.decorated;
+export function NativeAdSmall({ withBackground }: Props) {
   const adState = useAdState();
   const theme = useTheme();
   const [nativeAd, setNativeAd] = useState<NativeAd | null>(null);

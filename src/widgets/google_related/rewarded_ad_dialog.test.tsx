@@ -50,28 +50,19 @@ function mountApp() {
   return limit;
 }
 
-/**
- * Opens the dialog as its callers do: the reward closes it (when `closeOnReward`) and unlocks the icon.
- * `name` is the name the caller gives the reward action.
- */
-function openDialog(
-  onRewarded: () => void,
-  closeOnReward = true,
-  name: 'onRewarded' | 'onReward' = 'onRewarded',
-): Promise<unknown> {
+/** Opens the dialog as its callers do: the reward closes it (when `closeOnReward`) and unlocks the icon. */
+function openDialog(onRewarded: () => void, closeOnReward = true): Promise<unknown> {
   let shown!: Promise<unknown>;
   act(() => {
-    shown = showDialog<void>((close) => {
-      const action = () => {
-        onRewarded();
-        if (closeOnReward) close();
-      };
-      return name === 'onRewarded' ? (
-        <RewardedAdDialog onRewarded={action} close={close} />
-      ) : (
-        <RewardedAdDialog onReward={action} close={close} />
-      );
-    });
+    shown = showDialog<void>((close) => (
+      <RewardedAdDialog
+        onRewarded={() => {
+          onRewarded();
+          if (closeOnReward) close();
+        }}
+        close={close}
+      />
+    ));
   });
   return shown;
 }
@@ -119,22 +110,6 @@ describe('RewardedAdDialog', () => {
     await expect(again).resolves.toBeUndefined();
     expect(loads).toHaveBeenCalledTimes(1);
   });
-
-  it.each(['onRewarded', 'onReward'] as const)(
-    'runs the reward action given as %s after counting the watch',
-    async (name) => {
-      setAdFill({ mode: 'always' });
-      const limit = mountApp();
-      const counts: (number | null)[] = [];
-      const shown = openDialog(() => counts.push(limit.watchCount), true, name);
-      await pass(0);
-      await tap(watchButton());
-      await pass(10 + REWARD_SECONDS * 1000);
-      expect(counts).toEqual([1]);
-      await expect(shown).resolves.toBeUndefined();
-      await closeAd();
-    },
-  );
 
   it('when no ad loads, says "Ad failed to load." and closes; the icon stays locked', async () => {
     setAdFill({ mode: 'never' });

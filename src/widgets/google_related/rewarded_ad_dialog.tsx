@@ -16,21 +16,15 @@ import { Utils } from '../../utils/utils';
 
 const movieIcon = material('movie', 0xe02c);
 
-/**
- * The action to run once the user has earned the reward; it closes the dialog. The journal's icon
- * picker names it `onRewarded`, the couple page, chat and community screens `onReward`.
- */
-type RewardAction =
-  { onRewarded: () => void; onReward?: never } | { onReward: () => void; onRewarded?: never };
-
-type Props = RewardAction & {
+interface Props {
+  /** Runs once the user has earned the reward; it closes the dialog. */
+  onRewarded: () => void;
   /** Closes the dialog: the `close` that showDialog hands to its builder. */
   close: () => void;
-};
+}
 
 /** Offers a rewarded ad that unlocks an icon, within the watch limit. */
-export function RewardedAdDialog({ close, ...action }: Props) {
-  const onRewarded = action.onRewarded ?? action.onReward;
+export function RewardedAdDialog({ onRewarded, close }: Props) {
   const adLimit = useRead(AdLimitProvider);
   const context = useScreenContext();
   const [canWatch, setCanWatch] = useState<boolean | null>(null);
