@@ -37,32 +37,37 @@ export function AdWidget({ ad }: { ad: BannerAd | NativeAd }) {
     );
   }
   const style = ad.nativeTemplateStyle;
+  // The small template is one row, so that it fits the 90-pixel cards the lists give it.
   return (
     <HouseAdFrame
       style={{
         width: '100%',
+        height: '100%',
         minHeight: 90,
+        boxSizing: 'border-box',
         borderRadius: style.cornerRadius,
         background: style.mainBackgroundColor ?? '#fff',
         padding: 10,
         display: 'flex',
-        flexDirection: 'column',
-        gap: 6,
+        alignItems: 'center',
+        gap: 10,
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <AdBadge />
-        <strong style={{ fontSize: 15, ...textStyle(style.primaryTextStyle) }}>{houseAdTitle}</strong>
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          <AdBadge />
+          <strong style={{ fontSize: 15, ...textStyle(style.primaryTextStyle) }}>{houseAdTitle}</strong>
+        </div>
+        <div style={{ fontSize: 13, ...textStyle(style.secondaryTextStyle) }}>{houseAdText}</div>
       </div>
-      <div style={{ fontSize: 13, ...textStyle(style.secondaryTextStyle) }}>{houseAdText}</div>
       <button
         type="button"
         onClick={() => ad.recordClick()}
         style={{
-          alignSelf: 'stretch',
+          flex: 'none',
           border: 'none',
           borderRadius: style.cornerRadius,
-          padding: '6px 0',
+          padding: '8px 16px',
           ...textStyle(style.callToActionTextStyle),
         }}
       >
