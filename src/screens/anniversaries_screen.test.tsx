@@ -266,6 +266,21 @@ describe('the Anniversary Cards tab', () => {
     await waitFor(() => expect(card('The eve')).toHaveStyle({ padding: inside }));
   });
 
+  it('keeps each card in place while entries are added above it', async () => {
+    const { calendar } = renderTab();
+    await write(calendar, '2020-12-22', 'The eve');
+    await write(calendar, '2022-12-25', 'Christmas');
+    await waitFor(() => expect(listed()).not.toContain('Anniversary card'));
+    const eve = card('The eve');
+    const christmas = card('Christmas');
+    // A new group above both, and a new entry before Christmas in its own group.
+    await write(calendar, '2023-12-21', 'Three years ago today');
+    await write(calendar, '2021-12-24', 'Christmas Eve');
+    await waitFor(() => expect(listed()).not.toContain('Anniversary card'));
+    expect(card('The eve')).toBe(eve);
+    expect(card('Christmas')).toBe(christmas);
+  });
+
   it('stops its refresh once the tab is gone', async () => {
     const { calendar, unmount } = renderTab();
     await write(calendar, '2020-12-22', 'The eve');

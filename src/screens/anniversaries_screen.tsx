@@ -167,7 +167,7 @@ function itemView(item: ListItem, position: number): ReactElement {
   }
   const key = `${entry.id}anniScrDiary`;
   return (
-    <BuildWhenSeen key={`${key} ${position}`} estimatedHeight={220}>
+    <BuildWhenSeen key={`${key} ${group}`} estimatedHeight={220}>
       <AnniCard key={key} diaryData={entry} isViewOnly={false} />
     </BuildWhenSeen>
   );

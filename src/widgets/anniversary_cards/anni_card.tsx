@@ -55,8 +55,8 @@ const greeting =
 const eveGreeting =
   "Tomorrow is the anniversary!🎉 I hope you're ready to celebrate and reminisce about those wonderful memories!";
 
-// One pass of a light across the content, then plain black: the band starts right of the text
-// and ends left of it.
+// One pass of a light across the content, from left to right, then plain black: the band starts
+// left of the text and ends right of it.
 const sweep = keyframes`
   from { background-position: 100% 0; }
   to { background-position: 0% 0; }

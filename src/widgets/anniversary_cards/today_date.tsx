@@ -4,7 +4,10 @@ import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { useNow } from './use_now';
 
-/** "Today  :  " with the full date, turning over at midnight while shown. */
+/**
+ * "Today  :  " with the full date, turning over at midnight while shown. Not named `Date`, which
+ * would hide the global one in this module.
+ */
 function TodayDateText() {
   const now = useNow();
   return (
