@@ -345,6 +345,7 @@ export class Calendar extends ChangeNotifier {
   calculateAnniversaryYear(year: string): string {
     const n = this.selectedYear - Number(year);
     if (!(n >= 1)) return 'Error';
+    // 111, 112 and 113 are "th" too, as 11 to 13 are: "111st" would be wrong English.
     const lastTwo = n % 100;
     if (lastTwo >= 11 && lastTwo <= 13) return `${n}th`;
     const suffix = ({ 1: 'st', 2: 'nd', 3: 'rd' } as Record<number, string>)[n % 10] ?? 'th';
