@@ -128,6 +128,24 @@ describe('the start-up task', () => {
     expect(introFrames[0]).toBe('/assets/image_sequence/0001.webp');
     expect(introFrames[27]).toBe('/assets/image_sequence/0028.webp');
   });
+
+  it('fails on a lock table that cannot be read only once the stored theme is in place', async () => {
+    // The theme's row arrives after the lock read has already failed.
+    const themeList = new ThemeList({
+      getThemeData: () =>
+        new Promise((resolve) => setTimeout(() => resolve([{ id: '2', c: 'c7', t: 's4' }]), 20)),
+      cleanThemeData: () => Promise.resolve(),
+      addThemeData: () => Promise.resolve(),
+    });
+    vi.spyOn(DBHelper, 'getPassword').mockRejectedValue(new Error('security.db cannot be opened'));
+    const task = _tasksInFuture(themeList, () => Promise.resolve());
+    const keysWhenFailed = task.then(
+      () => null,
+      () => themeList.selectedThemeKeys,
+    );
+    await expect(task).rejects.toThrow('security.db cannot be opened');
+    expect(await keysWhenFailed).toEqual({ c: 'c7', t: 's4' });
+  });
 });
 
 describe('the root', () => {

@@ -37,9 +37,12 @@ export async function _tasksInFuture(
   const background = preload(backgroundPicture);
   // The intro's frames only need to be ready by the time its animation starts.
   for (const frame of introFrames) void preload(frame);
-  // Both files are read in one trip to the database.
-  const [, rows] = await Promise.all([themeList.fetchThemeData(), DBHelper.getPassword()]);
-  const first = rows[0];
+  // Both files are read in one trip to the database. Both are waited for even when one fails, so that a
+  // theme that did load is in place before the root is built rather than turning up at a later redraw.
+  const [theme, lock] = await Promise.allSettled([themeList.fetchThemeData(), DBHelper.getPassword()]);
+  if (theme.status === 'rejected') throw theme.reason;
+  if (lock.status === 'rejected') throw lock.reason;
+  const first = lock.value[0];
   let secret = '';
   if (first) {
     const pwd = first['pwd'];
