@@ -2,15 +2,23 @@
 import { screen } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { expect, it, vi } from 'vitest';
+import { MobileAds } from './platform/ads';
 import { initializeCloudApp } from './platform/cloud/cloud_app';
 
 vi.mock('./platform/cloud/cloud_app', () => ({
   initializeCloudApp: vi.fn().mockRejectedValueOnce(new Error('no cloud')).mockResolvedValue({}),
 }));
 vi.mock('./my_app', () => ({ AppLayers: () => <p>the app</p> }));
+vi.mock('./platform/ads', () => ({
+  MobileAds: {
+    initialize: vi.fn(() => Promise.reject(new Error('no ads'))),
+    updateRequestConfiguration: vi.fn(() => Promise.resolve()),
+  },
+}));
 
 it('says so when the cloud app cannot start, and starts again when asked', async () => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
   document.body.innerHTML = '<div id="root"></div>';
   void (await import('./start_app')).startApp();
   const retry = await screen.findByRole('button', { name: 'Try again' });
@@ -19,4 +27,15 @@ it('says so when the cloud app cannot start, and starts again when asked', async
   await userEvent.click(retry);
   expect(await screen.findByText('the app')).toBeInTheDocument();
   expect(initializeCloudApp).toHaveBeenCalledTimes(2);
+});
+
+it('starts the ads, then sets their test device, and mounts the app without waiting for them', async () => {
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  document.body.innerHTML = '<div id="root"></div>';
+  await (await import('./start_app')).startApp();
+  expect(await screen.findByText('the app')).toBeInTheDocument();
+  const initialize = vi.mocked(MobileAds.initialize);
+  const configure = vi.mocked(MobileAds.updateRequestConfiguration);
+  expect(initialize.mock.invocationCallOrder[0]).toBeLessThan(configure.mock.invocationCallOrder[0] ?? 0);
+  expect(configure).toHaveBeenCalledWith({ testDeviceIds: [expect.stringMatching(/./)] });
 });

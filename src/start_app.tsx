@@ -18,10 +18,11 @@ const testDeviceIds = [
  */
 function startAds(): Promise<unknown> {
   const initialization = import('./platform/ads').then(({ MobileAds }) => {
+    const started = MobileAds.initialize();
     MobileAds.updateRequestConfiguration({ testDeviceIds }).catch((e: unknown) =>
       console.warn('the ads request configuration was not set:', e),
     );
-    return MobileAds.initialize();
+    return started;
   });
   initialization.catch((e: unknown) => console.warn('the ads did not start:', e));
   return initialization;
