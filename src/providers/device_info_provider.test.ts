@@ -17,6 +17,14 @@ describe('DeviceInfoProvider.setDeviceType', () => {
     expect(info.deviceType).toBe(expected);
   });
 
+  it('writes each class as "DeviceType." and its member name', () => {
+    expect(Object.values(DeviceType)).toEqual([
+      'DeviceType.normal',
+      'DeviceType.smallTablet',
+      'DeviceType.bigTablet',
+    ]);
+  });
+
   it('hands the class to the theme as undefined / false / true', () => {
     expect([DeviceType.normal, DeviceType.smallTablet, DeviceType.bigTablet].map(themeSizeClass)).toEqual([
       undefined,

@@ -1,8 +1,8 @@
-/** The size class that views grow their text, icons and spinners by. */
+/** The size class that views grow their text, icons and spinners by; as text, "DeviceType." and the member. */
 export enum DeviceType {
-  normal = 'normal',
-  smallTablet = 'smallTablet',
-  bigTablet = 'bigTablet',
+  normal = 'DeviceType.normal',
+  smallTablet = 'DeviceType.smallTablet',
+  bigTablet = 'DeviceType.bigTablet',
 }
 
 /** Holds the size class; readers never redraw on it, the app frame sets it at each of its builds. */
