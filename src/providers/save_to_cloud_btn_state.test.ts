@@ -13,4 +13,19 @@ describe('the save-to-cloud switch', () => {
     expect(state.isCloudOn).toBe(isCloudOn);
     expect(state.isSaving).toBe(false);
   });
+
+  it('redraws the Save button on each change but not when an editor opens', () => {
+    const state = new SaveToCloudBtnState();
+    const seen: [boolean, boolean][] = [];
+    state.addListener(() => seen.push([state.isCloudOn, state.isSaving]));
+    state.initialize(false);
+    state.switchSaveToCloudBtn(false);
+    state.setToSaveState();
+    state.removeSavingState();
+    expect(seen).toEqual([
+      [false, false],
+      [false, true],
+      [false, false],
+    ]);
+  });
 });
