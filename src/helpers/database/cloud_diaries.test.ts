@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DiaryIconCloud } from '../../models/diary_icon_cloud';
 import { SelectedDate } from '../../models/selected_date';
 import { Timestamp, type DocumentSnapshot, type QuerySnapshot } from '../../platform/cloud/documents';
@@ -252,6 +252,37 @@ describe('cloud diary entries and the diary index', () => {
     expect(await service.deleteDiary(entry.id, entry.line)).toBe(true);
     expect(await env.read(`user/alice/diary/${entry.id}`)).toBeUndefined();
     expect(await groupLines(0)).toEqual(['other']);
+  });
+
+  it('adds the changed line before removing the old one, and undoes neither when the removal fails', async () => {
+    const service = env.serviceFor('alice');
+    const entry = await add(service, [2025, 4, 1]);
+    const before = await env.read(`user/alice/diary/${entry.id}`);
+    // Fails whatever update follows the one that adds a line to a group.
+    const hub = env.cloud.cloud.hub;
+    const request = hub.request.bind(hub);
+    vi.spyOn(hub, 'request').mockImplementation(async (...call) => {
+      const result = await request(...call);
+      if (call[2] === 'update' && JSON.stringify(call[3]).includes('"union"'))
+        env.cloud.failNext('documents.update', 'unavailable');
+      return result;
+    });
+    await expect(
+      service.updateDiary(entry.id, 'T', '', '', 2025, 4, 1, 'SpecialIcon.moon', 'c3', [], entry.line),
+    ).rejects.toMatchObject({ code: 'unavailable' });
+    const moved = `${midnight(2025, 4, 1)}#${entry.id}#SpecialIcon.moon#c3`;
+    expect(await groupLines(0)).toEqual([entry.line, moved]);
+    expect(await env.read(`user/alice/diary/${entry.id}`)).toEqual(before);
+  });
+
+  it('keeps the entry deleted when its line cannot be taken out of the index', async () => {
+    const service = env.serviceFor('alice');
+    const entry = await add(service, [2025, 4, 1]);
+    env.cloud.failNext('documents.query', 'unavailable');
+    await expect(service.deleteDiary(entry.id, entry.line)).rejects.toMatchObject({ code: 'unavailable' });
+    expect(await env.read(`user/alice/diary/${entry.id}`)).toBeUndefined();
+    expect(await groupLines(0)).toEqual([entry.line]);
+    expect(await env.read(privatePath)).toMatchObject({ deleteCount: 1 });
   });
 
   it('refuses an add over the limit before writing anything', async () => {
