@@ -312,6 +312,45 @@ describe('"Write Diary"', () => {
     expect(await screen.findByText('Diary editor')).toBeInTheDocument();
     expect(editorOpened).toHaveBeenCalledWith(new SelectedDate('2026', 12, 21));
   });
+
+  it('scrolls the page to its end only when the editor closes having saved', async () => {
+    const user = userEvent.setup();
+    // A page taller than its box; every write of a scroll position is heard.
+    const end = 3000 - sizes.clientHeight;
+    const scrolledTo: number[] = [];
+    const scrollTop = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollTop')!;
+    const scrollHeight = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollHeight')!;
+    Object.defineProperty(Element.prototype, 'scrollHeight', { configurable: true, get: () => 3000 });
+    Object.defineProperty(Element.prototype, 'scrollTop', {
+      configurable: true,
+      get: scrollTop.get,
+      set(this: Element, value: number) {
+        scrolledTo.push(value);
+        scrollTop.set!.call(this, value);
+      },
+    });
+    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+    try {
+      renderJournal();
+      await user.click(await screen.findByRole('button', { name: 'Write Diary' }));
+      await screen.findByText('Diary editor');
+      await act(() => navigator.pop());
+      await act(async () => {
+        await frame();
+        await frame();
+      });
+      expect(scrolledTo).toEqual([]);
+
+      await user.click(screen.getByRole('button', { name: 'Write Diary' }));
+      await screen.findByText('Diary editor');
+      await act(() => navigator.pop(true));
+      await waitFor(() => expect(scrolledTo.at(-1)).toBe(end));
+      expect(scrolledTo.every((top, i) => i === 0 || top >= scrolledTo[i - 1]!)).toBe(true);
+    } finally {
+      Object.defineProperty(Element.prototype, 'scrollTop', scrollTop);
+      Object.defineProperty(Element.prototype, 'scrollHeight', scrollHeight);
+    }
+  });
 });
 
 describe('the Daily Journal tab, signed in', () => {

@@ -13,6 +13,9 @@ const scrollToEndMs = 300;
 
 /** The standard ease-in curve, cubic (0.42, 0, 1, 1), as a function of the elapsed share of time. */
 function easeIn(t: number): number {
+  // The ends exactly, so that the last frame lands on the end itself.
+  if (t <= 0) return 0;
+  if (t >= 1) return 1;
   // Solve x(s) = t for the curve's parameter s by bisection, then give y(s).
   const x = (s: number) => 3 * (1 - s) * (1 - s) * s * 0.42 + 3 * (1 - s) * s * s + s * s * s;
   let lo = 0;
@@ -29,8 +32,10 @@ function easeIn(t: number): number {
 /** Slides the element's scroll position to its end. */
 function animateToEnd(element: HTMLElement): void {
   const from = element.scrollTop;
-  const start = performance.now();
+  // Timed by the frames' own clock, which need not be the one performance.now() reads.
+  let start: number | undefined;
   const step = (now: number): void => {
+    start ??= now;
     const to = element.scrollHeight - element.clientHeight;
     const t = Math.min(1, (now - start) / scrollToEndMs);
     element.scrollTop = from + (to - from) * easeIn(t);
@@ -51,9 +56,12 @@ export function DailyJournalScreen() {
   // The editor stores a new cloud entry's day without telling anyone, and the index may have been
   // heard while that day was still being read: the list gathers again once the editor is back.
   const [savedRound, setSavedRound] = useState(0);
+  const _scrollPageToBottom = (): void => {
+    if (scrollController.current) animateToEnd(scrollController.current);
+  };
   const _onDiarySaved = (): void => {
     setSavedRound((n) => n + 1);
-    if (scrollController.current) animateToEnd(scrollController.current);
+    _scrollPageToBottom();
   };
 
   return (
