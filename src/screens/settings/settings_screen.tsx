@@ -3,7 +3,7 @@ import { navigator } from '../../platform/ui';
 import { PlaceholderScreen } from '../common/placeholder_screen';
 
 /** The "Settings" tab until its own screen lands: it already leads to the account page. */
-export function SettingsScreen() {
+export function SettingScreen() {
   return (
     <PlaceholderScreen title="Settings">
       <Button variant="outlined" onClick={() => void navigator.pushNamed('/account')}>

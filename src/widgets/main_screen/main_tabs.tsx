@@ -31,8 +31,8 @@ const AnniversariesScreen = later(
 const PublicPostsScreen = later(
   async () => (await import('../../screens/public_posts/public_posts_screen')).PublicPostsScreen,
 );
-const SettingsScreen = later(
-  async () => (await import('../../screens/settings/settings_screen')).SettingsScreen,
+const SettingScreen = later(
+  async () => (await import('../../screens/settings/settings_screen')).SettingScreen,
 );
 
 /** The six tabs in bar order; the first is shown when the main screen opens. */
@@ -77,6 +77,6 @@ export const mainTabs: readonly MainTab[] = [
     icon: materialOutlined('settings', 0xe8b8),
     selectedIcon: material('settings', 0xe8b8),
     enlarged: true,
-    screen: () => <SettingsScreen />,
+    screen: () => <SettingScreen />,
   },
 ];
