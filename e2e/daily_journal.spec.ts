@@ -16,8 +16,10 @@ test.afterAll(async () => {
 // Monday 21 December 2026, noon in New York.
 const now = new Date('2026-12-21T12:00:00-05:00');
 
-async function openJournal(page: Page): Promise<void> {
-  await page.clock.setFixedTime(now);
+/** With `timers`, the page's timers and frames run only as the test moves the clock on. */
+async function openJournal(page: Page, { timers = false } = {}): Promise<void> {
+  if (timers) await page.clock.install({ time: now });
+  else await page.clock.setFixedTime(now);
   await page.goto(harness.url);
   await page.evaluate(() => (window as unknown as JournalHarnessWindow).harness.mount());
   await expect(page.getByRole('heading', { name: 'Daily Journal' })).toBeVisible();
@@ -30,16 +32,34 @@ interface Written {
   colorKey: string;
   title: string;
   note?: string;
+  /** Photos drawn into the device's documents folder under these names. */
+  photos?: string[];
 }
 
 /** Entries as the editor writes them: the kind chosen on the calendar, then the add, signed out. */
 async function write(page: Page, entries: Written[]): Promise<void> {
   await page.evaluate(async (all) => {
     const calendar = (window as unknown as JournalHarnessWindow).harness.calendar();
-    for (const { date, icon, colorKey, title, note } of all) {
+    const files = (window as unknown as JournalHarnessWindow).harness.fileStore();
+    for (const { date, icon, colorKey, title, note, photos } of all) {
       const [year, month, day] = date.split('-');
+      const imageFiles = photos?.map((name) => `/documents/${name}.png`);
+      for (const [i, path] of (imageFiles ?? []).entries()) {
+        const canvas = new OffscreenCanvas(320, 180);
+        const g = canvas.getContext('2d')!;
+        g.fillStyle = ['#c0392b', '#27ae60', '#2980b9'][i % 3]!;
+        g.fillRect(0, 0, 320, 180);
+        await files.write(path, await canvas.convertToBlob({ type: 'image/png' }));
+      }
       calendar.selectedIcon = icon as typeof calendar.selectedIcon;
-      const diary = { id: '', date: { year, month: Number(month), day: Number(day) }, title, note, icon };
+      const diary = {
+        id: '',
+        date: { year, month: Number(month), day: Number(day) },
+        title,
+        note,
+        icon,
+        imageFiles,
+      };
       await calendar.addDiary(diary as never, colorKey, undefined, async () => undefined);
     }
   }, entries);
@@ -181,5 +201,43 @@ test.describe('the Daily Journal tab', () => {
 
     await day(page, 27).click();
     await page.evaluate(() => document.querySelector('[aria-label="Diaries of the day"]')?.scrollIntoView());
+  });
+
+  test('a card with several photos advances every 4 seconds and wraps round; a single photo stays', async ({
+    page,
+  }) => {
+    await openJournal(page, { timers: true });
+    await write(page, [
+      { date: '2026-12-21', icon: 'heart', colorKey: 'c1', title: 'Three', photos: ['a', 'b', 'c'] },
+      { date: '2026-12-20', icon: 'star', colorKey: 'c5', title: 'Two', photos: ['d', 'e'] },
+      { date: '2026-12-19', icon: 'moon', colorKey: 'c9', title: 'One', photos: ['f'] },
+    ]);
+    const card = dayList(page).getByRole('button');
+    const dots = card.getByTestId('photo-dots').locator('> *');
+    const currentDot = async (): Promise<number> =>
+      (await dots.evaluateAll((all) => all.map((dot) => dot.hasAttribute('data-current')))).indexOf(true);
+
+    for (const [n, count] of [
+      [21, 3],
+      [20, 2],
+    ] as const) {
+      await day(page, n).click();
+      await expect(dots).toHaveCount(count);
+      await card.scrollIntoViewIfNeeded();
+      await expect(card.getByRole('img', { name: `Photo 1 of ${count}` })).toBeInViewport({ ratio: 0.9 });
+      await page.screenshot({ path: `/tmp/shots/journal-photos-${count}.png` });
+      const seen: number[] = [await currentDot()];
+      for (let i = 0; i < count; i++) {
+        await page.clock.runFor(4000);
+        seen.push(await currentDot());
+      }
+      expect(seen, `${count} photos`).toEqual([...Array.from({ length: count }, (_, i) => i), 0]);
+      // Back on the first page, drawn where the first photo belongs.
+      await expect(card.getByRole('img', { name: `Photo 1 of ${count}` })).toBeInViewport({ ratio: 0.9 });
+    }
+
+    await day(page, 19).click();
+    await expect(card.getByRole('img', { name: 'Photo 1 of 1' })).toBeVisible();
+    await expect(card.getByTestId('photo-dots')).toHaveCount(0);
   });
 });

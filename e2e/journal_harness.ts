@@ -4,12 +4,14 @@
 import { buildHarnessPage, serveHarness, type ServedHarness } from './harness_page';
 import type { Calendar } from '../src/providers/calendar';
 import type { DBHelper } from '../src/helpers/db_helper';
+import type { FileStore } from '../src/platform/files';
 
 const entry = `
 import { createElement as h, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appStateTypes } from '/src/app_state.ts';
 import { DBHelper } from '/src/helpers/db_helper.ts';
+import { fileStore } from '/src/platform/files/index.ts';
 import { AppThemes } from '/src/helpers/themes/app_themes.ts';
 import { colorThemes } from '/src/helpers/themes/color_groups.ts';
 import { MobileAds } from '/src/platform/ads/index.ts';
@@ -28,6 +30,7 @@ let mounted;
 window.harness = {
   DBHelper,
   calendar: () => readState(Calendar),
+  fileStore,
   open(route, args) {
     void navigator.pushNamed(route, args);
   },
@@ -62,6 +65,8 @@ export interface JournalHarnessWindow {
     DBHelper: typeof DBHelper;
     /** The page's own calendar, once the state root is mounted. */
     calendar(): Calendar;
+    /** The device's files, where the editor keeps an entry's photos. */
+    fileStore(): FileStore;
     /** Pushes a named route of the app on the page's navigator, as a screen of the app would. */
     open(route: string, args?: unknown): void;
     mount(): void;
