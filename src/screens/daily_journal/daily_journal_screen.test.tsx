@@ -421,6 +421,19 @@ describe('the Daily Journal tab, signed in', () => {
     expect(reads).toHaveBeenCalledTimes(3);
   });
 
+  it('reads no earlier year of a day that has no cloud entry of its own', async () => {
+    const user = userEvent.setup();
+    const { icons } = renderJournal(uid);
+    const line = await cloudEntry('2025-12-15', 'Last year only', SpecialIcon.star, 'c7');
+    const reads = vi.spyOn(DatabaseService.prototype, 'fetchDiaryForDay');
+    act(() => icons.storeDiaryIconCloud([line]));
+
+    await user.click(dayCell(15));
+    expect(hasAnni(15)).toBe(true);
+    expect(within(dayList()).getByText('No memory for this day yet.')).toBeInTheDocument();
+    expect(reads).not.toHaveBeenCalled();
+  });
+
   it('shows the newest gathering: a day read late does not replace the day selected after it', async () => {
     const user = userEvent.setup();
     const { calendar, icons } = renderJournal(uid);

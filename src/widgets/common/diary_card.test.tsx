@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { ThemeProvider } from '@mui/material/styles';
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SpecialIcon } from '../../helpers/diary_icons/diary_icon_kinds';
 import { DiaryData, type DiaryDataFields } from '../../models/diary_data';
@@ -8,7 +8,7 @@ import { SelectedDate } from '../../models/selected_date';
 import { Calendar } from '../../providers/calendar';
 import { DeviceInfoProvider } from '../../providers/device_info_provider';
 import { fileStore, MemoryFileStore, setFileStore } from '../../platform/files';
-import { StateRoot, useRead } from '../../platform/ui';
+import { navigator, StateRoot, useRead } from '../../platform/ui';
 import { DiaryCard } from './diary_card';
 import { testTheme } from './widgets.test_support';
 
@@ -45,13 +45,17 @@ function entry(date: string, fields: Partial<DiaryDataFields> = {}): DiaryData {
 }
 
 /** The card of the day list (no label) or of the book list, with the calendar on 10 May 2026. */
-function renderCard(diary: DiaryData, dateLabel?: string) {
+function renderCard(
+  diary: DiaryData,
+  dateLabel?: string,
+  onReturn: (result: boolean | undefined) => void = () => undefined,
+) {
   function OnTheTenth() {
     const calendar = useRead(Calendar);
     calendar.selectedDate.year = '2026';
     calendar.selectedDate.month = 5;
     calendar.selectedDate.day = 10;
-    return <DiaryCard diaryData={diary} dateLabel={dateLabel} onReturn={() => undefined} />;
+    return <DiaryCard diaryData={diary} dateLabel={dateLabel} onReturn={onReturn} />;
   }
   return render(
     <ThemeProvider theme={testTheme}>
@@ -93,6 +97,18 @@ describe('DiaryContent through the card', () => {
     const { container } = renderCard(diary, label);
     expect(textsOf(container)).toEqual(texts);
   });
+});
+
+it('opens the entry in the diary book, not as an anniversary card, and hands back what the page closed with', async () => {
+  const push = vi.spyOn(navigator, 'push').mockResolvedValue(true);
+  const onReturn = vi.fn();
+  renderCard(entry('2024-05-10', { title: 'T' }), undefined, onReturn);
+  fireEvent.click(screen.getByRole('button'));
+  expect(push).toHaveBeenCalledWith(
+    expect.objectContaining({ args: { diaryId: '2024-05-10', fromAnniCard: false } }),
+  );
+  await waitFor(() => expect(onReturn).toHaveBeenCalledWith(true));
+  push.mockRestore();
 });
 
 describe('DiaryCardImages through the card', () => {
