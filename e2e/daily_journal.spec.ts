@@ -2,16 +2,10 @@
 // texts, with entries written through the page's own calendar into the device database.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { startJournalHarness, type JournalHarness, type JournalHarnessWindow } from './journal_harness';
+import { startJournalHarness, type JournalHarnessWindow } from './journal_harness';
+import { servedForFile } from './served_for_file';
 
-let harness: JournalHarness;
-
-test.beforeAll(async () => {
-  harness = await startJournalHarness();
-});
-test.afterAll(async () => {
-  await harness.close();
-});
+const harness = servedForFile(startJournalHarness);
 
 // Monday 21 December 2026, noon in New York.
 const now = new Date('2026-12-21T12:00:00-05:00');
@@ -20,7 +14,7 @@ const now = new Date('2026-12-21T12:00:00-05:00');
 async function openJournal(page: Page, { timers = false } = {}): Promise<void> {
   if (timers) await page.clock.install({ time: now });
   else await page.clock.setFixedTime(now);
-  await page.goto(harness.url);
+  await page.goto(harness().url);
   await page.evaluate(() => (window as unknown as JournalHarnessWindow).harness.mount());
   await expect(page.getByRole('heading', { name: 'Daily Journal' })).toBeVisible();
   await page.evaluate(() => document.fonts.ready);

@@ -1,15 +1,10 @@
 import { test, expect } from './fixtures';
-import { startDeviceHarness, type DeviceHarness, type HarnessWindow } from './device_harness';
+import { startDeviceHarness, type HarnessWindow } from './device_harness';
+import { servedForFile } from './served_for_file';
 
 test.describe.configure({ mode: 'default' });
 
-let harness: DeviceHarness;
-test.beforeAll(async () => {
-  harness = await startDeviceHarness();
-});
-test.afterAll(async () => {
-  await harness?.close();
-});
+const harness = servedForFile(startDeviceHarness);
 
 const diaryRow = {
   id: '123456',
@@ -25,7 +20,7 @@ const diaryRow = {
 };
 
 test('a diary row and a rewritten theme row are still there after a reload', async ({ page }) => {
-  await page.goto(harness.url);
+  await page.goto(harness().url);
   const written = await page.evaluate(async (row) => {
     const { DBHelper, deviceStorageStatus } = (window as unknown as HarnessWindow).harness;
     await DBHelper.insert(row);
@@ -59,7 +54,7 @@ test('without OPFS the data lives in memory, works, and the user is told it is n
   await page.addInitScript(() => {
     delete (StorageManager.prototype as Partial<StorageManager>).getDirectory;
   });
-  await page.goto(harness.url);
+  await page.goto(harness().url);
   const rows = await page.evaluate(async (row) => {
     const { DBHelper, files } = (window as unknown as HarnessWindow).harness;
     await DBHelper.insert(row);

@@ -5,16 +5,10 @@ import type { Page } from '@playwright/test';
 import type { DiaryData } from '../src/models/diary_data';
 import { documentFiles, pickFromGallery } from './diary_edit_helpers';
 import { expect, test } from './fixtures';
-import { startJournalHarness, type JournalHarness, type JournalHarnessWindow } from './journal_harness';
+import { startJournalHarness, type JournalHarnessWindow } from './journal_harness';
+import { servedForFile } from './served_for_file';
 
-let harness: JournalHarness;
-
-test.beforeAll(async () => {
-  harness = await startJournalHarness();
-});
-test.afterAll(async () => {
-  await harness.close();
-});
+const harness = servedForFile(startJournalHarness);
 
 // Monday 21 December 2026, noon in New York.
 const now = new Date('2026-12-21T12:00:00-05:00');
@@ -31,7 +25,7 @@ const toolbarSave = (page: Page) => page.getByRole('button', { name: 'Save', exa
  * table is read into the calendar, and the selected month is drawn from it.
  */
 async function openJournal(page: Page): Promise<void> {
-  await page.goto(harness.url);
+  await page.goto(harness().url);
   await page.evaluate(() => (window as unknown as JournalHarnessWindow).harness.mount());
   await expect(journalHeading(page)).toBeVisible();
   await page.evaluate(async () => {

@@ -1,18 +1,13 @@
 import { test, expect } from './fixtures';
-import { startDeviceHarness, type DeviceHarness, type HarnessWindow } from './device_harness';
+import { startDeviceHarness, type HarnessWindow } from './device_harness';
+import { servedForFile } from './served_for_file';
 
 test.describe.configure({ mode: 'default' });
 
-let harness: DeviceHarness;
-test.beforeAll(async () => {
-  harness = await startDeviceHarness();
-});
-test.afterAll(async () => {
-  await harness?.close();
-});
+const harness = servedForFile(startDeviceHarness);
 
 test.beforeEach(async ({ page }) => {
-  await page.goto(harness.url);
+  await page.goto(harness().url);
 });
 
 test('a 4000 × 3000 photo is compressed to a 1920 × 1440 JPEG without metadata, turned upright', async ({
