@@ -26,6 +26,11 @@ export function attachWebSocketEndpoint(server: http.Server, hub: Hub): WebSocke
   const sockets = new Set<WebSocket>();
 
   const onUpgrade = (req: http.IncomingMessage, socket: Duplex, head: Buffer): void => {
+    // A request target that is no URL ("//") must not throw here: nothing would catch it.
+    if (!URL.canParse(req.url ?? '/', 'http://x')) {
+      socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+      return;
+    }
     const url = new URL(req.url ?? '/', 'http://x');
     if (url.pathname !== WS_PATH) return;
     if (!originAllowed(req)) {
