@@ -49,3 +49,31 @@ describe('realtime access checks', () => {
     expect(get(admin, 'room/a')).toEqual({ value: 1 });
   });
 });
+
+describe('keys from the wire', () => {
+  afterEach(() => {
+    delete (Object.prototype as Record<string, unknown>).admin;
+  });
+
+  // Read back as a map, a "__proto__" key would set Object.prototype.admin for every object in
+  // the server: every signed-out connection would then act as admin.
+  const writes: [string, () => unknown][] = [
+    ['in a set path', () => service.request(user, 'set', { path: 'room/__proto__/admin', value: true })],
+    [
+      'in an update path',
+      () => service.request(user, 'update', { path: 'room', values: JSON.parse('{"__proto__/admin":true}') }),
+    ],
+    [
+      'inside a value',
+      () => service.request(user, 'set', { path: 'room', value: JSON.parse('{"__proto__":{"admin":true}}') }),
+    ],
+  ];
+
+  it.each(writes)('refuse "__proto__" %s, and no object gains a member', (_name, write) => {
+    service.request(user, 'set', { path: 'room/a', value: 1 });
+    expect(write).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+    get(user, 'room');
+    expect(({} as Record<string, unknown>).admin).toBeUndefined();
+    expect(get(admin, 'room')).toEqual({ value: { a: 1 } });
+  });
+});

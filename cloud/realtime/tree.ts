@@ -19,6 +19,8 @@ const INT32_MAX = 2147483647;
 /** Why a key cannot be used, or null when it can. */
 export function keyProblem(key: string): string | null {
   if (key.length === 0) return 'an empty key';
+  // Maps of the tree are plain objects, where this key reaches the prototype instead of a child.
+  if (key === '__proto__') return 'the key "__proto__"';
   if (BAD_KEY_CHARS.test(key))
     return `the key "${key}", which contains one of . # $ [ ] / or a control character`;
   if (Buffer.byteLength(key, 'utf8') > MAX_KEY_BYTES) return `a key longer than ${MAX_KEY_BYTES} bytes`;
