@@ -14,6 +14,8 @@ afterEach(() => store.close());
 const read = (p: string): unknown =>
   (store.snapshot(p.split('/').filter(Boolean)) as { value: unknown }).value;
 const at = (p: string): string[] => p.split('/').filter(Boolean);
+/** {a: {a: ... 1}}, `levels` maps deep. */
+const nested = (levels: number): unknown => (levels === 0 ? 1 : { a: nested(levels - 1) });
 const windowKeys = (p: string, q: RealtimeQuery): string[] =>
   (store.snapshot(at(p), q) as { children: [string, unknown][] }).children.map(([k]) => k);
 
@@ -284,12 +286,27 @@ describe('writes', () => {
     ['NaN', () => store.set(['x'], NaN)],
     ['Infinity', () => store.set(['x'], { n: -Infinity })],
     ['a Date', () => store.set(['x'], new Date())],
+    // Every node's row holds its whole path: one message of long keys nested thousands deep
+    // would make gigabytes of rows.
+    ['a value 33 levels below the root', () => store.set(['x'], nested(32))],
+    ['a path of 33 keys', () => store.set(['x', ...Array<string>(32).fill('a')], 1)],
+    ['an update 33 levels deep', () => store.update(['x'], { 'a/b': nested(30) })],
+    ['an update path of 33 keys', () => store.update(['x'], { [Array(32).fill('a').join('/')]: 1 })],
   ];
 
   it.each(refused)('refuses %s and writes nothing', (_name, write) => {
     store.set(['x'], 'before');
     expect(write).toThrow();
     expect(read('x')).toBe('before');
+  });
+
+  it('accepts values and paths down to 32 levels', () => {
+    store.set(['x'], nested(31));
+    store.set(['y', ...Array<string>(30).fill('a')], nested(1));
+    store.update(['z'], { 'a/b': nested(29) });
+    expect(JSON.stringify(read(''))).toBe(
+      JSON.stringify({ x: nested(31), y: nested(31), z: { a: { b: nested(29) } } }),
+    );
   });
 
   it('accepts a key of exactly 768 bytes', () => {

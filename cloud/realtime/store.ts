@@ -5,6 +5,7 @@ import {
   intKey,
   joinPath,
   keyProblem,
+  MAX_DEPTH,
   normalizeValue,
   parsePath,
   type Json,
@@ -87,7 +88,7 @@ export class RealtimeStore {
 
   set(keys: string[], value: unknown): void {
     checkKeys(keys);
-    const v = normalizeValue(value);
+    const v = normalizeValue(value, '', keys.length);
     const path = joinPath(keys);
     this.db.transaction(() => this.writeAt(keys, v))();
     this.notify([path]);
@@ -104,7 +105,8 @@ export class RealtimeStore {
       const relKeys = parsePath(rel);
       if (relKeys.length === 0) throw new InvalidDataError('An update path is empty');
       const full = [...keys, ...relKeys];
-      writes.push({ keys: full, path: joinPath(full), value: normalizeValue(raw, rel) });
+      checkKeys(full);
+      writes.push({ keys: full, path: joinPath(full), value: normalizeValue(raw, rel, full.length) });
     }
     const sorted = writes.map((w) => w.path).sort();
     for (let i = 1; i < sorted.length; i++) {
@@ -316,6 +318,7 @@ export class RealtimeStore {
 type SortRow = { key: string; vt: number | null; v: number | string | null };
 
 function checkKeys(keys: string[]): void {
+  if (keys.length > MAX_DEPTH) throw new InvalidDataError(`Invalid path: more than ${MAX_DEPTH} keys deep`);
   for (const k of keys) {
     const problem = keyProblem(k);
     if (problem) throw new InvalidDataError(`Invalid path: ${problem}`);

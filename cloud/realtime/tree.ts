@@ -10,6 +10,8 @@ export interface JsonMap {
 export class InvalidDataError extends Error {}
 
 const MAX_KEY_BYTES = 768;
+/** How many keys deep a node may lie below the root, as in the production store. */
+export const MAX_DEPTH = 32;
 // eslint-disable-next-line no-control-regex
 const BAD_KEY_CHARS = /[.#$[\]/\u0000-\u001f\u007f]/;
 const INT_KEY = /^(0|-?[1-9]\d{0,9})$/;
@@ -77,9 +79,10 @@ export function compareKeys(a: string, b: string): number {
 
 /**
  * Checks a value and gives it in stored form: no nulls inside maps, no empty maps, arrays as
- * maps keyed by index. Gives null when nothing would be stored.
+ * maps keyed by index. Gives null when nothing would be stored. `depth` is how many keys deep
+ * the value is written.
  */
-export function normalizeValue(value: unknown, where = ''): Json {
+export function normalizeValue(value: unknown, where = '', depth = 0): Json {
   if (value === null) return null;
   switch (typeof value) {
     case 'boolean':
@@ -105,7 +108,9 @@ export function normalizeValue(value: unknown, where = ''): Json {
   for (const [k, v] of entries) {
     const problem = keyProblem(k);
     if (problem) throw new InvalidDataError(`Cannot store ${problem}${at(where)}`);
-    const child = normalizeValue(v, where ? `${where}/${k}` : k);
+    if (depth >= MAX_DEPTH)
+      throw new InvalidDataError(`Cannot store data more than ${MAX_DEPTH} levels deep${at(where)}`);
+    const child = normalizeValue(v, where ? `${where}/${k}` : k, depth + 1);
     if (child !== null) {
       out[k] = child;
       any = true;
