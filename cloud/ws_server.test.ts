@@ -1,18 +1,21 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import { createLocalCloud, IN_MEMORY } from './cloud';
 import { startServer, type RunningServer } from './server';
 
-let dir: string;
+let dir: string | null = null;
 let running: RunningServer | null = null;
 
 afterEach(async () => {
   await running?.close();
   running = null;
-  fs.rmSync(dir, { recursive: true, force: true });
+  if (dir) fs.rmSync(dir, { recursive: true, force: true });
+  dir = null;
 });
 
 async function start(): Promise<RunningServer> {
@@ -64,5 +67,41 @@ describe('the WebSocket endpoint', () => {
     });
     expect(reply).toMatch(/^HTTP\/1.1 400/);
     (await open(server.url)).close();
+  });
+
+  it('drops a client that stops reading instead of holding all it asks for', async () => {
+    const cloud = createLocalCloud(IN_MEMORY);
+    cloud.hub.addAuthenticator((token) => (token === 'admin' ? { uid: null, admin: true } : undefined));
+    const admin = { uid: null, admin: true };
+    await cloud.hub.request(admin, 'documents', 'set', {
+      path: 'big/one',
+      data: { text: 'x'.repeat(1000 * 1000) },
+    });
+    const server = http.createServer();
+    cloud.attach(server);
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = server.address() as net.AddressInfo;
+      const ws = await open(`http://127.0.0.1:${port}`);
+      let answers = 0;
+      const ended = new Promise<string>((resolve) => {
+        ws.on('message', () => ++answers === 151 && resolve('answered all'));
+        ws.once('close', () => resolve('dropped'));
+      });
+      // The client reads nothing while it asks for some 150 MB.
+      (ws as unknown as { _socket: net.Socket })._socket.pause();
+      ws.send(JSON.stringify({ t: 'hello', token: 'admin' }));
+      for (let id = 1; id <= 150; id++) {
+        ws.send(JSON.stringify({ t: 'req', id, service: 'documents', op: 'get', args: { path: 'big/one' } }));
+      }
+      await new Promise((r) => setTimeout(r, 1000));
+      (ws as unknown as { _socket: net.Socket })._socket.resume();
+      expect(await ended).toBe('dropped');
+      ws.terminate();
+    } finally {
+      await cloud.close();
+      server.closeAllConnections();
+      await new Promise((r) => server.close(r));
+    }
   });
 });

@@ -7,6 +7,11 @@ import { WS_PATH, type ClientMessage } from './protocol';
 
 /** Big enough for a request carrying a document at the store's 1 MiB limit. */
 const MAX_MESSAGE_BYTES = 4 * 1024 * 1024;
+/**
+ * Answers waiting to go out to one client. A client that asks and stops reading would
+ * otherwise have the server keep every answer (a 1 MiB document per small request).
+ */
+const MAX_BACKLOG_BYTES = 64 * 1024 * 1024;
 const HEARTBEAT_MS = 30_000;
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
 
@@ -53,7 +58,10 @@ export function attachWebSocketEndpoint(server: http.Server, hub: Hub): WebSocke
     sockets.add(ws);
     let alive = true;
     const connection = new CloudConnection(hub, (msg) => {
-      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(msg));
+      if (ws.readyState !== ws.OPEN) return;
+      // The client reconnects and listens again, as after any lost connection.
+      if (ws.bufferedAmount > MAX_BACKLOG_BYTES) return ws.terminate();
+      ws.send(JSON.stringify(msg));
     });
     ws.on('pong', () => (alive = true));
     const heartbeat = setInterval(() => {
