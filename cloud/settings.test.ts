@@ -24,4 +24,17 @@ describe('server settings', () => {
     const s = readSettings({ ORVESSA_DATA_DIR: dataDir });
     expect(s).toMatchObject({ host: '127.0.0.1', port: 8080, dataDir, tls: null });
   });
+
+  it('closes a data folder that other users could enter', () => {
+    // The stores' files (password hashes among them) are made with the default mode; only
+    // the folder keeps them from others.
+    const open = fs.mkdtempSync(path.join(os.tmpdir(), 'orvessa-open-'));
+    try {
+      fs.chmodSync(open, 0o755);
+      readSettings({ ORVESSA_DATA_DIR: open });
+      expect(fs.statSync(open).mode & 0o777).toBe(0o700);
+    } finally {
+      fs.rmSync(open, { recursive: true, force: true });
+    }
+  });
 });

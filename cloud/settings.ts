@@ -41,6 +41,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   try {
     fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     fs.accessSync(dataDir, fs.constants.W_OK);
+    // The stores' files get the default mode: the folder is what keeps them from other users,
+    // also when it was there before.
+    if ((fs.statSync(dataDir).mode & 0o077) !== 0) fs.chmodSync(dataDir, 0o700);
   } catch (e) {
     throw new SettingError(`ORVESSA_DATA_DIR: cannot create or write "${dataDir}" (${(e as Error).message})`);
   }
