@@ -1,9 +1,9 @@
 import { CloudServiceError, toWireError, type CallContext, type ServiceHandler } from '../hub';
 import type { WireError } from '../protocol';
-import { canReadRealtime, canWriteRealtime, type RealtimeReader } from '../rules/realtime_rules';
+import { applyAt, canReadRealtime, canWriteRealtime, type RealtimeReader } from '../rules/realtime_rules';
 import { parseQuery } from './query';
 import { RealtimeStore } from './store';
-import { InvalidDataError, joinPath, parsePath } from './tree';
+import { InvalidDataError, joinPath, normalizeValue, parsePath, type Json } from './tree';
 
 /**
  * The realtime store as a cloud service. Operations: "get" {path, query?}, "set" {path, value},
@@ -37,8 +37,14 @@ export class RealtimeService implements ServiceHandler {
         case 'update': {
           const values = a.values;
           if (values && typeof values === 'object' && !Array.isArray(values)) {
+            // Each path is checked as if the ones before it were already written, as the same
+            // writes made one by one would be: two paths must not both pass a check that the
+            // first of them makes untrue (a room's first message, say).
+            const staged: { keys: string[]; value: Json }[] = [];
             for (const [rel, v] of Object.entries(values as Record<string, unknown>)) {
-              this.checkWrite(ctx, [...keys, ...parsePath(rel)], v);
+              const at = [...keys, ...parsePath(rel)];
+              this.checkWrite(ctx, at, v, stagedReader(this.read, staged));
+              staged.push({ keys: at, value: normalizeValue(v ?? null, rel) });
             }
           }
           this.store.update(keys, values);
@@ -80,14 +86,36 @@ export class RealtimeService implements ServiceHandler {
     if (!ctx.admin && !canReadRealtime(ctx, joinPath(keys), this.read)) throw denied(keys);
   }
 
-  private checkWrite(ctx: CallContext, keys: string[], value: unknown): void {
-    if (!ctx.admin && !canWriteRealtime(ctx, joinPath(keys), value ?? null, this.read)) throw denied(keys);
+  private checkWrite(ctx: CallContext, keys: string[], value: unknown, read = this.read): void {
+    if (!ctx.admin && !canWriteRealtime(ctx, joinPath(keys), value ?? null, read)) throw denied(keys);
   }
 }
 
 /** The realtime store in `file` (":memory:" for tests). */
 export function createRealtimeService(file: string): RealtimeService {
   return new RealtimeService(new RealtimeStore(file));
+}
+
+/** Reads the store as it will be once `writes` are made. */
+function stagedReader(read: RealtimeReader, writes: { keys: string[]; value: Json }[]): RealtimeReader {
+  if (writes.length === 0) return read;
+  return (path) => {
+    const keys = parsePath(path);
+    let value = read(path);
+    for (const w of writes) {
+      if (startsWith(keys, w.keys)) value = childAt(w.value, keys.slice(w.keys.length));
+      else if (startsWith(w.keys, keys)) value = applyAt(value, w.keys.slice(keys.length), w.value);
+    }
+    return value;
+  };
+}
+
+const startsWith = (keys: string[], prefix: string[]): boolean => prefix.every((k, i) => keys[i] === k);
+
+function childAt(value: Json, keys: string[]): Json {
+  let v: Json = value;
+  for (const k of keys) v = v !== null && typeof v === 'object' && Object.hasOwn(v, k) ? v[k]! : null;
+  return v;
 }
 
 const denied = (keys: string[]): CloudServiceError =>

@@ -247,10 +247,12 @@ function sentRequestWrite(
 ): boolean {
   if (value !== null) return uid === owner && value === other;
   if (uid === owner) return true;
-  // The receiver clears it as part of approving: while the request waits, or once the link stands.
+  // The receiver clears it as part of approving: while the request waits, or once the link
+  // stands. The sender's room-list entry shows the link: the receiver writes it only while
+  // approving, where its own entry is its own to make up.
   return (
     uid === other &&
-    (pendingRequest(uid, owner, read) || read(`chats/userChats/${uid}/${roomIdOf(uid, owner)}`) !== null)
+    (pendingRequest(uid, owner, read) || read(`chats/userChats/${owner}/${roomIdOf(uid, owner)}`) !== null)
   );
 }
 

@@ -407,6 +407,12 @@ const cases: Case[] = [
           uid: 'Manager',
         }),
       ),
+      at('alice', 'writes two "Manager" messages in one update', (app) =>
+        rt(app, `chats/chatMessages/${ROOM}`).update({
+          k1: { text: 'Chat Room Created!', timeStamp: 5, uid: 'Manager' },
+          k2: { text: 'Chat Room Created!', timeStamp: 5, uid: 'Manager' },
+        }),
+      ),
       at('bob', 'puts the room into her list', (app) => rt(app, `chats/userChats/alice/${ROOM}`).set('k1')),
       at('carol', 'opens a room with alice', (app) =>
         rt(app, 'chats/chatRooms/alicecarol').set({
@@ -538,6 +544,10 @@ const cases: Case[] = [
       at('alice', 'clears it with no request waiting', (app) =>
         rt(app, 'users/bob/connectRequests/alice').remove(),
       ),
+      at('alice', 'clears it after putting the room into her own list', async (app) => {
+        await rt(app, `chats/userChats/alice/${ROOM}`).set('k1');
+        await rt(app, 'users/bob/connectRequests/alice').remove();
+      }),
       at('nobody', 'clears it', (app) => rt(app, 'users/bob/connectRequests/alice').remove()),
     ],
   },
