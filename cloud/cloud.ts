@@ -44,6 +44,7 @@ export function createLocalCloud(dataDir: string): LocalCloud {
   const accounts = createAccountsService(inMemory ? IN_MEMORY : path.join(dataDir, 'accounts.sqlite'));
   hub.register('auth', accounts);
   hub.addAuthenticator(accounts.authenticate);
+  accounts.onSessionEnded = (session) => hub.endSession(session);
   const sessionUid = (token: string): string | null => accounts.sessionUid(token);
   const endpoints: WebSocketEndpoint[] = [];
   return {

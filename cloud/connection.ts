@@ -11,6 +11,7 @@ export class CloudConnection {
   /** What each live subscription asked for, to start it again when the connection's user changes. */
   private subRequests = new Map<number, ClientMessage & { t: 'sub' }>();
   private closed = false;
+  private untrack: () => void;
   /** Messages are handled in arrival order, so nothing runs before its hello is through. */
   private queue: Promise<void> = Promise.resolve();
 
@@ -35,6 +36,7 @@ export class CloudConnection {
         }
       },
     };
+    this.untrack = hub.track(this.ctx);
   }
 
   receive(msg: ClientMessage): void {
@@ -44,6 +46,7 @@ export class CloudConnection {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    this.untrack();
     for (const cancel of this.subs.values()) cancel();
     this.subs.clear();
     this.subRequests.clear();
@@ -59,6 +62,7 @@ export class CloudConnection {
             : await this.hub.authenticate(msg.token).catch((): Identity => ({ uid: null }));
         this.ctx.uid = identity.uid;
         this.ctx.admin = identity.admin === true;
+        this.ctx.session = identity.uid !== null ? msg.token : null;
         this.emit({ t: 'welcome', uid: this.ctx.uid });
         return;
       }

@@ -6,6 +6,8 @@ export interface CallContext {
   admin: boolean;
   /** Lets the auth service change who the connection acts as. */
   setUid?(uid: string | null): void;
+  /** The session token the connection is signed in with, so that ending the session reaches it. */
+  session?: string | null;
 }
 
 export class CloudServiceError extends Error implements WireError {
@@ -52,6 +54,7 @@ export class Hub {
   private services = new Map<ServiceName, ServiceHandler>();
   private authenticators: Authenticator[] = [];
   private faults: Fault[] = [];
+  private contexts = new Set<CallContext>();
 
   register(name: ServiceName, handler: ServiceHandler): void {
     this.services.set(name, handler);
@@ -61,6 +64,21 @@ export class Hub {
     const s = this.services.get(name);
     if (!s) throw new CloudServiceError('unimplemented', `No service ${name}`);
     return s;
+  }
+
+  /** Makes a connection's context reachable by `endSession` until the returned function is called. */
+  track(ctx: CallContext): () => void {
+    this.contexts.add(ctx);
+    return () => this.contexts.delete(ctx);
+  }
+
+  /** Every connection signed in with the session is signed out, its listeners asked again. */
+  endSession(token: string): void {
+    for (const ctx of this.contexts) {
+      if (ctx.session !== token) continue;
+      ctx.session = null;
+      ctx.setUid?.(null);
+    }
   }
 
   addAuthenticator(authenticate: Authenticator): void {

@@ -68,6 +68,8 @@ function optionalText(v: unknown, what: string): string | null | undefined {
 export class AccountsService implements ServiceHandler {
   /** Password checks of one account run one at a time, so parallel guesses all meet the wait. */
   private attempts = new Map<string, Promise<unknown>>();
+  /** Told of every ended session, so that connections still signed in with it stop acting for it. */
+  onSessionEnded: (session: string) => void = () => {};
 
   constructor(
     readonly store: AccountStore,
@@ -100,7 +102,7 @@ export class AccountsService implements ServiceHandler {
       case 'restore':
         return this.restore(ctx, text(a.session, 'session', 128));
       case 'signOut': {
-        this.store.endSession(text(a.session, 'session', 128));
+        this.endSession(text(a.session, 'session', 128));
         ctx.setUid?.(null);
         return { ok: true };
       }
@@ -121,6 +123,11 @@ export class AccountsService implements ServiceHandler {
 
   close(): void {
     this.store.close();
+  }
+
+  private endSession(session: string): void {
+    this.store.endSession(session);
+    this.onSessionEnded(session);
   }
 
   /** Serves account photos: whoever holds the address may see the picture, as with the real dialog's. */
@@ -213,9 +220,10 @@ export class AccountsService implements ServiceHandler {
     const account = uid === null ? null : this.store.get(uid);
     if (!account) return refuse('invalid-credential', 'The credential is malformed or has expired.');
     if (account.disabled) return refuse('user-disabled', 'The account has been disabled.');
-    if (typeof a.replaces === 'string') this.store.endSession(a.replaces);
+    if (typeof a.replaces === 'string') this.endSession(a.replaces);
     const isNewUser = this.store.signUp(account.uid);
     const session = this.store.openSession(account.uid);
+    ctx.session = session;
     ctx.setUid?.(account.uid);
     return { ok: true, session, user: toInfo(account), isNewUser };
   }
@@ -227,10 +235,11 @@ export class AccountsService implements ServiceHandler {
       return refuse('user-token-expired', 'The session has ended.');
     }
     if (account.disabled) {
-      this.store.endSession(session);
+      this.endSession(session);
       ctx.setUid?.(null);
       return refuse('user-disabled', 'The account has been disabled.');
     }
+    ctx.session = session;
     if (ctx.uid !== account.uid) ctx.setUid?.(account.uid);
     return { ok: true, user: toInfo(account) };
   }

@@ -1,0 +1,58 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CloudConnection } from './connection';
+import type { ClientMessage, ServerMessage } from './protocol';
+import { createTestCloud, type TestCloud } from './testing';
+
+let cloud: TestCloud;
+beforeEach(() => {
+  cloud = createTestCloud();
+});
+afterEach(async () => {
+  await cloud.close();
+});
+
+const settle = () => new Promise((r) => setTimeout(r, 20));
+
+/** A raw connection to the hub, as a client holding `token` would open it. */
+function connect(token: string | null) {
+  const got: ServerMessage[] = [];
+  const c = new CloudConnection(cloud.cloud.hub, (m) => got.push(m));
+  let id = 0;
+  const send = (msg: ClientMessage) => c.receive(msg);
+  send({ t: 'hello', token });
+  return {
+    got,
+    request: async (service: string, op: string, args: object) => {
+      const n = ++id;
+      send({ t: 'req', id: n, service, op, args } as ClientMessage);
+      await settle();
+      const res = got.find((m) => m.t === 'res' && m.id === n) as Extract<ServerMessage, { t: 'res' }>;
+      return res.ok ? 'ok' : res.error.code;
+    },
+    listen: (sub: number, service: string, op: string, args: object) =>
+      send({ t: 'sub', sub, service, op, args } as ClientMessage),
+  };
+}
+
+describe('ending a session', () => {
+  it('signs out every connection still using it, and no other session of the user', async () => {
+    const store = cloud.cloud.accounts.store;
+    store.create({ uid: 'alice', email: 'a@test.invalid', displayName: 'A', passwordHash: null });
+    const ended = store.openSession('alice');
+    const other = store.openSession('alice');
+    await cloud.admin().documents.doc('user/alice/diary/d1').set({ title: 't' });
+    const read = { path: 'user/alice/diary/d1' };
+
+    const kept = connect(ended);
+    const device = connect(other);
+    kept.listen(1, 'realtime', 'value', { path: 'users/alice' });
+    expect(await kept.request('documents', 'get', read)).toBe('ok');
+
+    expect(await connect(null).request('auth', 'signOut', { session: ended })).toBe('ok');
+
+    expect(await kept.request('documents', 'get', read)).toBe('permission-denied');
+    expect(kept.got).toContainEqual(expect.objectContaining({ t: 'suberr', sub: 1 }));
+    expect(await device.request('documents', 'get', read)).toBe('ok');
+    expect(await connect(ended).request('documents', 'get', read)).toBe('permission-denied');
+  });
+});
