@@ -54,10 +54,16 @@ export function serveStatic(root: string, req: http.IncomingMessage, res: http.S
     // SharedArrayBuffer-free SQLite still wants these for OPFS in some browsers; harmless otherwise.
     'cross-origin-opener-policy': 'same-origin',
   };
-  res.writeHead(200, headers);
   if (req.method === 'HEAD') {
-    res.end();
+    res.writeHead(200, headers).end();
     return;
   }
-  fs.createReadStream(target).pipe(res);
+  // The file can go between the checks above and its opening (a rebuild empties the folder):
+  // an error event with no listener would stop the whole server.
+  const stream = fs.createReadStream(target);
+  stream.once('open', () => stream.pipe(res.writeHead(200, headers)));
+  stream.once('error', () => {
+    if (res.headersSent) res.destroy();
+    else res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
+  });
 }
