@@ -24,17 +24,7 @@ export class CloudConnection {
     this.ctx = {
       uid: identity.uid,
       admin: identity.admin === true,
-      setUid: (uid) => {
-        if (this.ctx.uid === uid) return;
-        this.ctx.uid = uid;
-        // What was open to the previous user may not be open to the new one: every listener is
-        // asked again, and gives a fresh first event or a refusal.
-        for (const [id, request] of this.subRequests) {
-          this.queue = this.queue.then(() =>
-            this.subRequests.get(id) === request ? this.dispatch(request) : undefined,
-          );
-        }
-      },
+      setUid: (uid) => this.become(uid, this.ctx.admin),
     };
     this.untrack = hub.track(this.ctx);
   }
@@ -52,6 +42,19 @@ export class CloudConnection {
     this.subRequests.clear();
   }
 
+  private become(uid: string | null, admin: boolean): void {
+    if (this.ctx.uid === uid && this.ctx.admin === admin) return;
+    this.ctx.uid = uid;
+    this.ctx.admin = admin;
+    // What was open to the previous user may not be open to the new one: every listener is
+    // asked again, and gives a fresh first event or a refusal.
+    for (const [id, request] of this.subRequests) {
+      this.queue = this.queue.then(() =>
+        this.subRequests.get(id) === request ? this.dispatch(request) : undefined,
+      );
+    }
+  }
+
   private async dispatch(msg: ClientMessage): Promise<void> {
     if (this.closed) return;
     switch (msg.t) {
@@ -60,9 +63,8 @@ export class CloudConnection {
           msg.token === null
             ? this.identity
             : await this.hub.authenticate(msg.token).catch((): Identity => ({ uid: null }));
-        this.ctx.uid = identity.uid;
-        this.ctx.admin = identity.admin === true;
         this.ctx.session = identity.uid !== null ? msg.token : null;
+        this.become(identity.uid, identity.admin === true);
         this.emit({ t: 'welcome', uid: this.ctx.uid });
         return;
       }

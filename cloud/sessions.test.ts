@@ -22,6 +22,7 @@ function connect(token: string | null) {
   send({ t: 'hello', token });
   return {
     got,
+    hello: (next: string | null) => send({ t: 'hello', token: next }),
     request: async (service: string, op: string, args: object) => {
       const n = ++id;
       send({ t: 'req', id: n, service, op, args } as ClientMessage);
@@ -54,5 +55,21 @@ describe('ending a session', () => {
     expect(kept.got).toContainEqual(expect.objectContaining({ t: 'suberr', sub: 1 }));
     expect(await device.request('documents', 'get', read)).toBe('ok');
     expect(await connect(ended).request('documents', 'get', read)).toBe('permission-denied');
+  });
+
+  it('a second hello asks every listener again, so none outlives the session it was opened with', async () => {
+    const store = cloud.cloud.accounts.store;
+    store.create({ uid: 'alice', email: 'a@test.invalid', displayName: 'A', passwordHash: null });
+    store.create({ uid: 'mallory', email: 'm@test.invalid', displayName: 'M', passwordHash: null });
+    const stolen = store.openSession('alice');
+    const c = connect(stolen);
+    c.listen(1, 'realtime', 'value', { path: 'users/alice' });
+    await settle();
+    c.hello(store.openSession('mallory'));
+    await connect(null).request('auth', 'signOut', { session: stolen });
+    await cloud.admin().realtime.ref('users/alice/connectRequests/bob').set('bob');
+    await settle();
+    expect(c.got).toContainEqual(expect.objectContaining({ t: 'suberr', sub: 1 }));
+    expect(JSON.stringify(c.got)).not.toContain('connectRequests');
   });
 });
