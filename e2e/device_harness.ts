@@ -14,6 +14,7 @@ import { DBHelper } from '/src/helpers/db_helper.ts';
 import * as images from '/src/platform/images/index.ts';
 import { fileStore } from '/src/platform/files/index.ts';
 import { deviceStorageStatus, StorageWarning } from '/src/platform/sqlite/index.ts';
+import { NavigatorHost } from '/src/platform/ui/index.ts';
 
 // A photo-like picture: red top half, blue bottom half, covered in noise that JPEG cannot squeeze;
 // with an orientation, an EXIF block right after the start marker, as cameras write it.
@@ -37,7 +38,16 @@ async function makePhoto(width, height, exifOrientation) {
 }
 
 window.harness = { DBHelper, images, files: fileStore(), deviceStorageStatus, makePhoto };
-createRoot(document.getElementById('root')).render(createElement(StorageWarning));
+// A page stack fills the window, so that the full-screen crop editor can be pushed onto it.
+const home = createElement('div', { 'data-testid': 'home' });
+createRoot(document.getElementById('root')).render([
+  createElement(StorageWarning, { key: 'warning' }),
+  createElement(
+    'div',
+    { key: 'stack', style: { position: 'fixed', inset: 0 } },
+    createElement(NavigatorHost, { routes: {}, home }),
+  ),
+]);
 `;
 
 const html = `<!doctype html>

@@ -214,3 +214,55 @@ test('picking keeps the chosen pictures in the temporary folder and refuses a fi
   expect(kept.map(([p]) => p).sort()).toEqual([...two.paths, ...one.paths].sort());
   expect(kept.find(([p]) => p === two.paths[0])?.[1]).toBe(photo.length);
 });
+
+test('the crop editor writes the framed part in the chosen shape, and backing out gives nothing', async ({
+  page,
+}) => {
+  await page.evaluate(async () => {
+    const { files, makePhoto } = (window as unknown as HarnessWindow).harness;
+    await files.write('/tmp/wide.jpg', await makePhoto(800, 600));
+  });
+  const open = (options: Record<string, unknown>) =>
+    page.evaluate(
+      (o) =>
+        (window as unknown as HarnessWindow).harness.images
+          .openCropEditor('/tmp/wide.jpg', {
+            toolbarColor: '#ffffff',
+            toolbarWidgetColor: '#7b1fa2',
+            activeControlsColor: '#7b1fa2',
+            ...(o as { aspectRatio: { x: number; y: number }; lockAspectRatio: boolean }),
+          })
+          .then(async (path) => {
+            if (!path) return null;
+            const bitmap = await createImageBitmap(
+              await (window as unknown as HarnessWindow).harness.files.read(path),
+            );
+            return { path, ratio: bitmap.width / bitmap.height, height: bitmap.height };
+          }),
+      options,
+    );
+
+  // A circle over a square frame, its shape locked: no other shapes are offered.
+  let result = open({ circle: true, aspectRatio: { x: 1, y: 1 }, lockAspectRatio: true });
+  await expect(page.getByRole('heading', { name: 'Edit Photo' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Done' })).toBeEnabled();
+  await expect(page.getByRole('button', { name: '16:9' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Done' }).click();
+  const square = await result;
+  expect(square?.path).toMatch(/^\/tmp\/cropped_\d+_\d+\.jpg$/);
+  expect(square?.ratio).toBeCloseTo(1, 2);
+  // The whole height of the picture fits the frame at the opening zoom.
+  expect(square?.height).toBeGreaterThan(590);
+
+  // The opening shape is the screen's; unlocked, the user may take another.
+  result = open({ aspectRatio: { x: 412, y: 700 }, lockAspectRatio: false });
+  await page.getByRole('button', { name: '16:9' }).click();
+  await expect(page.getByRole('button', { name: 'Done' })).toBeEnabled();
+  await page.getByRole('button', { name: 'Done' }).click();
+  expect((await result)?.ratio).toBeCloseTo(16 / 9, 1);
+
+  result = open({ aspectRatio: { x: 1, y: 1 }, lockAspectRatio: true });
+  await page.getByRole('button', { name: 'Back' }).click();
+  expect(await result).toBeNull();
+  await expect(page.getByRole('heading', { name: 'Edit Photo' })).toHaveCount(0);
+});

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { scaledSize, uploadQualityFor } from './compress';
 import { clampCrop } from './crop';
+import { cropChoices } from './crop_editor';
 import { sniffPictureType } from './decode';
 
 describe('cloud copy settings', () => {
@@ -72,5 +73,15 @@ describe('sniffPictureType', () => {
     [[], null],
   ])('%j is %s', async (bytes, type) => {
     expect(await sniffPictureType(new Blob([new Uint8Array(bytes)]))).toBe(type);
+  });
+});
+
+describe('cropChoices', () => {
+  it.each([
+    [{ x: 1, y: 1 }, true, ['1:1']],
+    [{ x: 1, y: 1 }, false, ['1:1', 'Original', '3:4', '4:3', '16:9']],
+    [{ x: 412.4, y: 787.6 }, false, ['412:788', 'Original', '1:1', '3:4', '4:3', '16:9']],
+  ])('%j, locked %s, offers %j with the opening shape first', (aspectRatio, lockAspectRatio, labels) => {
+    expect(cropChoices({ aspectRatio, lockAspectRatio }).map((c) => c.label)).toEqual(labels);
   });
 });

@@ -11,3 +11,4 @@ export {
 export { decodePicture, sniffPictureType } from './decode';
 export { pickImage, pickImages, type PickOptions, type PictureSource } from './pick';
 export { PictureError, type PictureErrorCode } from './picture_error';
+export { cropChoices, openCropEditor, type CropAspectRatio, type CropEditorOptions } from './crop_editor';
