@@ -573,7 +573,11 @@ const cases: Case[] = [
   },
   {
     rule: 'a blocked member cannot lift the block nor send into the room',
-    setup: (a) => linked(a, { usersBlocked: { bob: 'bob' } }),
+    setup: async (a) => {
+      await linked(a, { usersBlocked: { bob: 'bob' } });
+      // Alice's own request to bob, still waiting from before they were linked.
+      await rt(a, 'users/bob/reqToApprove/alice').set('alice');
+    },
     look: async (a) => [
       await rtValue(a, `chats/chatRooms/${ROOM}`),
       await rtValue(a, `chats/chatMessages/${ROOM}`),
@@ -582,11 +586,22 @@ const cases: Case[] = [
       at('bob', 'blocks alice back', (app) =>
         rt(app, `chats/chatRooms/${ROOM}/usersBlocked/alice`).set('alice'),
       ),
-      at('bob', 'disconnects', (app) => rt(app, `chats/chatRooms/${ROOM}/usersWhoDeleted`).push('bob')),
       at('alice', 'unblocks him', (app) => rt(app, `chats/chatRooms/${ROOM}/usersBlocked/bob`).remove()),
+      at('alice', 'blocks him again', (app) =>
+        rt(app, `chats/chatRooms/${ROOM}/usersBlocked/bob`).set('bob'),
+      ),
+      at('bob', 'disconnects', (app) => rt(app, `chats/chatRooms/${ROOM}/usersWhoDeleted`).push('bob')),
+      at('bob', 'links again by approving her request once the link has ended', (app) =>
+        rt(app, `chats/chatRooms/${ROOM}`).set({ ...room, seenUsers: { bob: 'bob' } }),
+      ),
     ],
     refused: [
       at('bob', 'unblocks himself', (app) => rt(app, `chats/chatRooms/${ROOM}/usersBlocked/bob`).remove()),
+      at(
+        'bob',
+        'approves her waiting request on the standing link, which would start the room afresh',
+        (app) => rt(app, `chats/chatRooms/${ROOM}`).set({ ...room, seenUsers: { bob: 'bob' } }),
+      ),
       at('bob', 'clears the blocked members', (app) =>
         rt(app, `chats/chatRooms/${ROOM}/usersBlocked`).remove(),
       ),
