@@ -21,6 +21,18 @@ self.addEventListener('activate', (event) => {
   );
 });
 
+// A tap on a notification shown through this worker dismisses it and brings the app forward, as a
+// tap on one shown by the page does.
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(
+    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
+      const open = windows.find((client) => 'focus' in client);
+      return open ? open.focus() : self.clients.openWindow('/');
+    }),
+  );
+});
+
 self.addEventListener('fetch', (event) => {
   const request = event.request;
   const url = new URL(request.url);
