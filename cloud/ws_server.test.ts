@@ -48,6 +48,12 @@ describe('the WebSocket endpoint', () => {
     await expect(open(server.url, { Origin: 'https://elsewhere.example' })).rejects.toThrow(/403/);
     const same = await open(server.url, { Origin: `http://${host}` });
     same.close();
+    // A site whose name was pointed at this machine sends its own name as Origin and Host alike.
+    const { port } = new URL(server.url);
+    const rebound = `rebound.example:${port}`;
+    await expect(open(server.url, { Origin: `http://${rebound}`, Host: rebound })).rejects.toThrow(/403/);
+    const local = await open(server.url, { Origin: `http://localhost:${port}`, Host: `localhost:${port}` });
+    local.close();
   });
 
   it('answers an upgrade whose target is no URL, and keeps serving', async () => {

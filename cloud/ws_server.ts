@@ -14,6 +14,7 @@ const MAX_MESSAGE_BYTES = 4 * 1024 * 1024;
 const MAX_BACKLOG_BYTES = 64 * 1024 * 1024;
 const HEARTBEAT_MS = 30_000;
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
+const LOOPBACK_ADDRESSES = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
 export interface WebSocketEndpoint {
   /** Closes every open connection; clients reconnect on their own. */
@@ -106,7 +107,11 @@ function originAllowed(req: http.IncomingMessage): boolean {
   } catch {
     return false;
   }
-  return originHost.host === req.headers.host || LOOPBACK.has(originHost.hostname);
+  if (LOOPBACK.has(originHost.hostname)) return true;
+  if (originHost.host !== req.headers.host) return false;
+  // A cloud listening on this machine only is reached by loopback names. A page of another site
+  // whose name was made to point here (DNS rebinding) sends its own name as both Origin and Host.
+  return !LOOPBACK_ADDRESSES.has(req.socket.localAddress ?? '');
 }
 
 function parseMessage(text: string): ClientMessage | null {
