@@ -19,36 +19,27 @@ function preloadAppFromPage(): Plugin {
       order: 'post',
       handler(_html, { bundle, chunk }) {
         if (!bundle || !chunk) return [];
+        // What the page loads already: the entry and its own imports.
+        const loaded = new Set([chunk.fileName, ...chunk.imports]);
         const scripts = new Set<string>();
         const sheets = new Set<string>();
         const visit = (name: string): void => {
           const found = bundle[name];
-          if (found?.type !== 'chunk' || scripts.has(name)) return;
+          if (found?.type !== 'chunk' || loaded.has(name) || scripts.has(name)) return;
           scripts.add(name);
           for (const css of found.viteMetadata?.importedCss ?? []) sheets.add(css);
           found.imports.forEach(visit);
         };
-        scripts.add(chunk.fileName);
-        chunk.imports.forEach((name) => scripts.add(name));
-        const app = chunk.dynamicImports.filter((name) => {
+        for (const name of chunk.dynamicImports) {
           const found = bundle[name];
-          return found?.type === 'chunk' && found.facadeModuleId?.endsWith('/src/start_app.tsx');
+          if (found?.type === 'chunk' && found.facadeModuleId?.endsWith('/src/start_app.tsx')) visit(name);
+        }
+        const link = (rel: string) => (href: string) => ({
+          tag: 'link',
+          attrs: { rel, crossorigin: true, href: `/${href}` },
+          injectTo: 'head' as const,
         });
-        app.forEach(visit);
-        scripts.delete(chunk.fileName);
-        for (const name of chunk.imports) scripts.delete(name);
-        return [
-          ...[...sheets].map((href) => ({
-            tag: 'link',
-            attrs: { rel: 'stylesheet', crossorigin: true, href: `/${href}` },
-            injectTo: 'head' as const,
-          })),
-          ...[...scripts].map((href) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${href}` },
-            injectTo: 'head' as const,
-          })),
-        ];
+        return [...[...sheets].map(link('stylesheet')), ...[...scripts].map(link('modulepreload'))];
       },
     },
   };

@@ -104,3 +104,44 @@ export interface DocumentSubscriptions {
   listenDoc: { args: { path: string }; event: { doc: WireDoc | null } };
   listenQuery: { args: { query: WireQuery }; event: { ids: string[]; docs: WireDoc[] } };
 }
+
+// ---- the realtime store's key order, which both ends sort children by
+
+const INT_KEY = /^(0|-?[1-9]\d{0,9})$/;
+
+/** The key as a 32-bit integer, which sorts before every other key; null for any other key. */
+export function intKey(key: string): number | null {
+  if (!INT_KEY.test(key)) return null;
+  const n = Number(key);
+  return n >= -2147483648 && n <= 2147483647 ? n : null;
+}
+
+/**
+ * Compares strings by code point, the order SQLite's binary collation gives UTF-8 text, so that
+ * orders computed in memory and orders read from an index agree.
+ */
+export function compareStrings(a: string, b: string): number {
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x !== y) return codePointRank(x) - codePointRank(y);
+  }
+  return a.length - b.length;
+}
+
+// Surrogates stand for code points above U+FFFF, so they must sort after U+E000..U+FFFF.
+function codePointRank(unit: number): number {
+  if (unit >= 0xe000) return unit - 0x800;
+  if (unit >= 0xd800) return unit + 0x2000;
+  return unit;
+}
+
+/** Key order: 32-bit integer keys first, by number, then the rest by code point. */
+export function compareKeys(a: string, b: string): number {
+  const ia = intKey(a);
+  const ib = intKey(b);
+  if (ia !== null) return ib !== null ? ia - ib : -1;
+  if (ib !== null) return 1;
+  return compareStrings(a, b);
+}

@@ -2,6 +2,8 @@
  * Paths, keys and values of the realtime store: what may be stored, how values are normalised
  * (null removes, empty maps vanish, arrays become integer-keyed maps) and how keys sort.
  */
+import { compareKeys, compareStrings, intKey } from '../protocol';
+
 export type Json = null | boolean | number | string | JsonMap;
 export interface JsonMap {
   [key: string]: Json;
@@ -14,9 +16,6 @@ const MAX_KEY_BYTES = 768;
 export const MAX_DEPTH = 32;
 // eslint-disable-next-line no-control-regex
 const BAD_KEY_CHARS = /[.#$[\]/\u0000-\u001f\u007f]/;
-const INT_KEY = /^(0|-?[1-9]\d{0,9})$/;
-const INT32_MIN = -2147483648;
-const INT32_MAX = 2147483647;
 
 /** Why a key cannot be used, or null when it can. */
 export function keyProblem(key: string): string | null {
@@ -42,40 +41,7 @@ export function parsePath(path: string): string[] {
 export const joinPath = (keys: readonly string[]): string => keys.join('/');
 
 /** The key as a 32-bit integer when it reads as one; such keys sort before all others. */
-export function intKey(key: string): number | null {
-  if (!INT_KEY.test(key)) return null;
-  const n = Number(key);
-  return n >= INT32_MIN && n <= INT32_MAX ? n : null;
-}
-
-/**
- * Compares strings by code point, the order SQLite's binary collation gives UTF-8 text, so that
- * orders computed here and orders read from an index agree.
- */
-export function compareStrings(a: string, b: string): number {
-  const n = Math.min(a.length, b.length);
-  for (let i = 0; i < n; i++) {
-    const x = a.charCodeAt(i);
-    const y = b.charCodeAt(i);
-    if (x !== y) return codePointRank(x) - codePointRank(y);
-  }
-  return a.length - b.length;
-}
-
-// Surrogates stand for code points above U+FFFF, so they must sort after U+E000..U+FFFF.
-function codePointRank(unit: number): number {
-  if (unit >= 0xe000) return unit - 0x800;
-  if (unit >= 0xd800) return unit + 0x2000;
-  return unit;
-}
-
-export function compareKeys(a: string, b: string): number {
-  const ia = intKey(a);
-  const ib = intKey(b);
-  if (ia !== null) return ib !== null ? ia - ib : -1;
-  if (ib !== null) return 1;
-  return compareStrings(a, b);
-}
+export { compareKeys, compareStrings, intKey };
 
 /**
  * Checks a value and gives it in stored form: no nulls inside maps, no empty maps, arrays as

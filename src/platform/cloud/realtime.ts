@@ -1,3 +1,4 @@
+import { compareKeys } from '../../../cloud/protocol';
 import { CloudError, toCloudError } from './errors';
 import { makePushKey } from './push_id';
 import type { CloudTransport } from './transport';
@@ -348,7 +349,6 @@ export class DataSnapshot {
 
 // eslint-disable-next-line no-control-regex
 const BAD_KEY_CHARS = /[.#$[\]/\u0000-\u001f\u007f]/;
-const INT_KEY = /^(0|-?[1-9]\d{0,9})$/;
 const ARRAY_INDEX = /^(0|[1-9]\d*)$/;
 const encoder = new TextEncoder();
 
@@ -369,30 +369,6 @@ function parsePath(path: string): string[] {
   }
   return keys;
 }
-
-function intKey(key: string): number | null {
-  if (!INT_KEY.test(key)) return null;
-  const n = Number(key);
-  return n >= -2147483648 && n <= 2147483647 ? n : null;
-}
-
-/** Key order of the store: 32-bit integer keys first, by number, then the rest by code point. */
-export function compareKeys(a: string, b: string): number {
-  const ia = intKey(a);
-  const ib = intKey(b);
-  if (ia !== null) return ib !== null ? ia - ib : -1;
-  if (ib !== null) return 1;
-  const n = Math.min(a.length, b.length);
-  for (let i = 0; i < n; i++) {
-    const x = a.charCodeAt(i);
-    const y = b.charCodeAt(i);
-    if (x !== y) return unitRank(x) - unitRank(y);
-  }
-  return a.length - b.length;
-}
-
-// Surrogates stand for code points above U+FFFF and so sort after U+E000..U+FFFF.
-const unitRank = (u: number): number => (u >= 0xe000 ? u - 0x800 : u >= 0xd800 ? u + 0x2000 : u);
 
 function normalizeValue(value: unknown, where: string): Json {
   const at = where ? ` at "${where}"` : '';

@@ -1,20 +1,11 @@
 import { clock } from '../clock';
-import { sniffPictureType } from '../images/decode';
+import { pictureExtension, sniffPictureType } from '../images/decode';
 
 export interface AlbumOptions {
   albumName: string;
   /** Whether the picture also goes into the camera's folder; a browser has none, so it is only kept. */
   toCameraFolder?: boolean;
 }
-
-const EXTENSIONS: Record<string, string> = {
-  'image/jpeg': 'jpg',
-  'image/png': 'png',
-  'image/gif': 'gif',
-  'image/webp': 'webp',
-  'image/bmp': 'bmp',
-  'image/heic': 'heic',
-};
 
 /**
  * Saves the picture at `url` into the album: in a browser, a download named after the album.
@@ -32,7 +23,7 @@ export async function saveImageToAlbum(url: string, options: AlbumOptions): Prom
     const href = URL.createObjectURL(picture);
     const link = document.createElement('a');
     link.href = href;
-    link.download = `${options.albumName}_${Math.floor(clock.now())}.${EXTENSIONS[type] ?? 'img'}`;
+    link.download = `${options.albumName}_${Math.floor(clock.now())}.${pictureExtension(type)}`;
     link.click();
     setTimeout(() => URL.revokeObjectURL(href), 60_000);
     return true;

@@ -1,6 +1,6 @@
 import { fileStore } from '../files/file_store';
 import { encodeJpeg } from './canvas';
-import { decodePicture, sniffPictureType } from './decode';
+import { decodePicture, pictureExtension, sniffPictureType } from './decode';
 import { PictureError } from './picture_error';
 import { newTemporaryPath } from './temporary_names';
 
@@ -12,15 +12,6 @@ export interface PickOptions {
   /** 1 to 99: the picture is saved again as a JPEG of this quality; left out, it is kept as it is. */
   imageQuality?: number;
 }
-
-const EXTENSIONS: Record<string, string> = {
-  'image/jpeg': 'jpg',
-  'image/png': 'png',
-  'image/gif': 'gif',
-  'image/webp': 'webp',
-  'image/bmp': 'bmp',
-  'image/heic': 'heic',
-};
 
 /** Opens the browser's file chooser (or camera) now, inside the user's tap; [] when cancelled. */
 function chooseFiles(source: PictureSource, multiple: boolean): Promise<File[]> {
@@ -47,7 +38,7 @@ async function keep(file: File, imageQuality: number | undefined): Promise<strin
   const type = await sniffPictureType(file);
   if (!type) throw new PictureError('not-a-picture', `"${file.name}" is not a picture.`);
   if (imageQuality === undefined || imageQuality >= 100) {
-    const path = newTemporaryPath('picked', EXTENSIONS[type] ?? 'img');
+    const path = newTemporaryPath('picked', pictureExtension(type));
     await fileStore().write(path, file);
     return path;
   }

@@ -19,6 +19,14 @@ export interface BottomSheetOptions {
 
 type Build<T> = (close: (result?: T) => void) => ReactNode;
 
+/** The back key and Escape go back through the navigator; a tap outside closes only when allowed. */
+function dismissal(barrierDismissible: boolean, close: () => void, back: () => void) {
+  return (_event: unknown, reason: string): void => {
+    if (reason !== 'backdropClick') back();
+    else if (barrierDismissible) close();
+  };
+}
+
 /**
  * Opens a dialog on the navigator's stack, so that the back key closes it before the page under it.
  * Gives what it was closed with: nothing after a tap outside or the back key.
@@ -32,10 +40,7 @@ export function showDialog<T>(build: Build<T>, options: DialogOptions = {}): Pro
         open={open}
         keepMounted
         container={container}
-        onClose={(_event, reason) => {
-          if (reason !== 'backdropClick') back();
-          else if (barrierDismissible) close();
-        }}
+        onClose={dismissal(barrierDismissible, close, back)}
       >
         {children}
       </Dialog>
@@ -58,10 +63,7 @@ export function showModalBottomSheet<T>(
         open={open}
         keepMounted
         container={container}
-        onClose={(_event, reason) => {
-          if (reason !== 'backdropClick') back();
-          else if (barrierDismissible) close();
-        }}
+        onClose={dismissal(barrierDismissible, close, back)}
       >
         {children}
       </Drawer>
