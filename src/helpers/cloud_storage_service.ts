@@ -149,4 +149,9 @@ export class CloudStorageService {
     const folder = defaultStorage().ref(`user/${uid}/diary/${yearMonth}`);
     return (await folder.listAll()).items.map((item) => item.fullPath);
   }
+
+  /** The download address of a stored picture by its full path; fails when there is none. */
+  static async getDownloadUrl(fullPath: string): Promise<string> {
+    return defaultStorage().ref(fullPath).getDownloadURL();
+  }
 }
