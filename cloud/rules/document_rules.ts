@@ -1,3 +1,4 @@
+import { Ts } from '../documents/values';
 import type { CallContext } from '../hub';
 import { sameValue, type Fields } from './values';
 
@@ -15,6 +16,15 @@ const POST_FIELDS = ['content', 'images', 'imageCaptions', 'uid', 'deleted', 'ti
 /** What an author may change of a post: its text, pictures, captions and the deleted flag. */
 const POST_EDITABLE = new Set(['content', 'images', 'imageCaptions', 'deleted']);
 const COMMENT_FIELDS = ['uid', 'timeStamp', 'text'];
+const ID = /^[A-Za-z0-9_-]+$/;
+const NOTICE_CODES = new Set(['pIsL', 'pIsC', 'yCIsROnYP', 'oUCIsR', 'yCIsR', 'cIsL', 'rIsL']);
+const NOTICE_IDS = ['postId', 'postCreatorUid', 'commentId', 'replyId', 'commentOwnerId', 'uid'];
+const NOTICE_TEXTS = ['userName', 'postCreatorName', 'commentOwnerName'];
+const REPORT_FIELDS: Record<string, string[]> = {
+  post: ['postId', 'reason', 'uid', 'type'],
+  comment: ['postId', 'commentId', 'reason', 'uid', 'type'],
+  reply: ['postId', 'commentId', 'replyId', 'reason', 'uid', 'type'],
+};
 
 /**
  * The access rules of the document store, asked before every operation that is not an
@@ -25,7 +35,11 @@ const COMMENT_FIELDS = ['uid', 'timeStamp', 'text'];
  * except that profiles are read by every signed-in user and anyone may leave a notice, in their
  * own name, in another's notice collection. Community documents carry their author's uid;
  * only the author changes or removes them, and a like is kept under its liker's id. Reports
- * are written, never read, through the app.
+ * are written, never read, changed or removed, through the app.
+ *
+ * Likes, saved posts, notices and reports must have exactly their known fields: no document
+ * carries a counter, so each user moves a count (always an aggregate) by one at most. A notice's
+ * "userName" is whatever the writer's app sent; the rules cannot vouch for it.
  */
 export function checkDocumentAccess(
   ctx: CallContext,
@@ -48,15 +62,24 @@ export function checkDocumentAccess(
     if (s[2] === 'notification') {
       if (s.length === 3) return op === 'list' && owner === uid;
       if (s.length !== 4) return owner === uid;
-      if (op === 'create') return after?.uid === uid;
+      if (op === 'create') return owner !== uid && after !== null && isNotice(uid, after);
       return (read || op === 'delete') && owner === uid;
     }
-    return owner === uid;
+    if (owner !== uid) return false;
+    if (s[2] === 'save_posts' && s.length === 4 && (op === 'create' || op === 'update')) {
+      return (
+        after !== null &&
+        hasExactly(after, ['timeStamp', 'postCreatorUid']) &&
+        after.timeStamp instanceof Ts &&
+        isId(after.postCreatorUid)
+      );
+    }
+    return true;
   }
 
   if (s[0] === 'posts') return postsAccess(uid, op, s, before, after);
 
-  if (s[0] === 'reports') return s.length === 2 && op === 'create' && after?.uid === uid;
+  if (s[0] === 'reports') return s.length === 2 && op === 'create' && after !== null && isReport(uid, after);
 
   return false;
 }
@@ -75,8 +98,17 @@ function postsAccess(
   if (kind === 'likes' && isItemPath(s.slice(0, -2))) {
     const liker = s[s.length - 1];
     if (liker !== uid) return false;
-    // A post like names the post; a comment or reply like names its liker.
-    return op === 'delete' || s.length === 4 || after?.uid === uid;
+    if (op === 'delete') return true;
+    if (after === null || !(after.timeStamp instanceof Ts)) return false;
+    // A post like names the post and its author; a comment or reply like names its liker.
+    if (s.length === 4) {
+      return (
+        hasExactly(after, ['postId', 'timeStamp', 'postCreatorUid']) &&
+        after.postId === s[1] &&
+        isId(after.postCreatorUid)
+      );
+    }
+    return hasExactly(after, ['uid', 'timeStamp']) && after.uid === uid;
   }
   if (
     (kind === 'comments' && s.length === 4) ||
@@ -128,6 +160,41 @@ function authoredWrite(
   if (after === null || !hasOnly(after, fields)) return false;
   const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
   return [...keys].every((k) => editable.has(k) || sameValue(before[k], after[k]));
+}
+
+/** A notice in the writer's own name, with only the known fields, a known code and ids in id form. */
+function isNotice(uid: string, doc: Fields): boolean {
+  return (
+    hasOnly(doc, ['notificationReason', 'timeStamp', ...NOTICE_IDS, ...NOTICE_TEXTS]) &&
+    doc.uid === uid &&
+    NOTICE_CODES.has(doc.notificationReason as string) &&
+    doc.timeStamp instanceof Ts &&
+    isId(doc.postId) &&
+    NOTICE_IDS.every((k) => doc[k] === undefined || isId(doc[k])) &&
+    NOTICE_TEXTS.every((k) => doc[k] === undefined || typeof doc[k] === 'string')
+  );
+}
+
+/** A report in the reporter's own name with exactly its type's fields; a named id not given is null. */
+function isReport(uid: string, doc: Fields): boolean {
+  const fields = typeof doc.type === 'string' ? REPORT_FIELDS[doc.type] : undefined;
+  return (
+    fields !== undefined &&
+    Object.hasOwn(REPORT_FIELDS, doc.type as string) &&
+    hasExactly(doc, fields) &&
+    doc.uid === uid &&
+    typeof doc.reason === 'string' &&
+    isId(doc.postId) &&
+    ['commentId', 'replyId'].every((k) => doc[k] === undefined || doc[k] === null || isId(doc[k]))
+  );
+}
+
+function isId(v: unknown): boolean {
+  return typeof v === 'string' && ID.test(v);
+}
+
+function hasExactly(doc: Fields, fields: string[]): boolean {
+  return hasOnly(doc, fields) && fields.every((k) => Object.hasOwn(doc, k));
 }
 
 function hasOnly(doc: Fields, fields: string[]): boolean {

@@ -35,6 +35,17 @@ const post = (uid: string) => ({
   deleted: false,
   timeStamp: now,
 });
+const notice = (uid: string) => ({
+  userName: 'Bob',
+  timeStamp: now,
+  postId: 'p1',
+  notificationReason: 'cIsL',
+  postCreatorUid: 'alice',
+  commentId: 'c1',
+  commentOwnerId: 'alice',
+  commentOwnerName: 'Alice',
+  uid,
+});
 const docData = async (admin: CloudApp, path: string) => (await doc(admin, path).get()).data() ?? null;
 const rtValue = async (admin: CloudApp, path: string) => (await rt(admin, path).get()).val();
 const room = {
@@ -140,6 +151,37 @@ const cases: Case[] = [
       ),
     ],
   },
+  {
+    rule: 'a notice has only the known fields, a known code and ids, and is never written to oneself',
+    setup: (a) => doc(a, 'user/alice/notification/n1').set(notice('bob')),
+    look: (a) =>
+      a.documents
+        .collection('user/alice/notification')
+        .get()
+        .then((s) => s.docs.length),
+    ok: [
+      at('bob', 'tells alice he liked her comment', (app) =>
+        app.documents.collection('user/alice/notification').add(notice('bob')),
+      ),
+    ],
+    refused: [
+      at('bob', 'uses a code the app does not know', (app) =>
+        app.documents
+          .collection('user/alice/notification')
+          .add({ ...notice('bob'), notificationReason: 'x' }),
+      ),
+      at('bob', 'adds a field of his own', (app) =>
+        app.documents.collection('user/alice/notification').add({ ...notice('bob'), count: 5 }),
+      ),
+      at('bob', 'names a post by a path', (app) =>
+        app.documents.collection('user/alice/notification').add({ ...notice('bob'), postId: '../x' }),
+      ),
+      at('alice', 'writes a notice to herself', (app) =>
+        app.documents.collection('user/alice/notification').add(notice('alice')),
+      ),
+      at('bob', 'changes a notice', (app) => doc(app, 'user/alice/notification/n1').set(notice('bob'))),
+    ],
+  },
   // ---- Document store: the community ----
   {
     rule: "posts are read by signed-in users and created in the writer's name",
@@ -232,6 +274,48 @@ const cases: Case[] = [
     ],
   },
   {
+    rule: 'a like and a saved post are exactly their known fields, so a count moves by one at most',
+    setup: async (a) => {
+      await doc(a, 'posts/p1').set(post('alice'));
+      await doc(a, 'posts/p2').set(post('alice'));
+      await doc(a, 'posts/p1/comments/c1').set({ uid: 'alice', timeStamp: now, text: 'c' });
+    },
+    look: async (a) => [
+      (await a.documents.collection('posts/p1/likes').get()).docs.map((d) => d.data()),
+      (await a.documents.collection('posts/p1/comments/c1/likes').get()).docs.map((d) => d.data()),
+      (await a.documents.collection('user/bob/save_posts').get()).docs.map((d) => d.data()),
+    ],
+    ok: [
+      at('bob', 'saves a post', (app) =>
+        doc(app, 'user/bob/save_posts/p1').set({ timeStamp: now, postCreatorUid: 'alice' }),
+      ),
+      at('bob', 'saves it again', (app) =>
+        doc(app, 'user/bob/save_posts/p1').set({ timeStamp: now, postCreatorUid: 'alice' }),
+      ),
+      at('bob', 'removes the saved post', (app) => doc(app, 'user/bob/save_posts/p1').delete()),
+    ],
+    refused: [
+      at('bob', 'likes the post naming another post', (app) =>
+        doc(app, 'posts/p1/likes/bob').set({ postId: 'p2', timeStamp: now, postCreatorUid: 'alice' }),
+      ),
+      at('bob', 'likes the post with a counter', (app) =>
+        doc(app, 'posts/p1/likes/bob').set({ postId: 'p1', timeStamp: now, postCreatorUid: 'alice', n: 9 }),
+      ),
+      at('bob', 'likes the post without its author', (app) =>
+        doc(app, 'posts/p1/likes/bob').set({ postId: 'p1', timeStamp: now }),
+      ),
+      at('bob', 'likes the comment with a counter', (app) =>
+        doc(app, 'posts/p1/comments/c1/likes/bob').set({ uid: 'bob', timeStamp: now, n: 9 }),
+      ),
+      at('bob', 'saves a post with a field of his own', (app) =>
+        doc(app, 'user/bob/save_posts/p1').set({ timeStamp: now, postCreatorUid: 'alice', x: 1 }),
+      ),
+      at('alice', "saves a post into bob's list", (app) =>
+        doc(app, 'user/bob/save_posts/p1').set({ timeStamp: now, postCreatorUid: 'alice' }),
+      ),
+    ],
+  },
+  {
     rule: "comments and replies are written in the writer's name and changed or removed by their author only",
     setup: async (a) => {
       await doc(a, 'posts/p1').set(post('alice'));
@@ -292,6 +376,21 @@ const cases: Case[] = [
       at('bob', 'reports a post', (app) =>
         app.documents.collection('reports').add({ postId: 'p1', reason: 'spam', uid: 'bob', type: 'post' }),
       ),
+      at('bob', 'reports a reply', (app) =>
+        app.documents.collection('reports').add({
+          postId: 'p1',
+          commentId: 'c1',
+          replyId: 'r1',
+          reason: 'spam',
+          uid: 'bob',
+          type: 'reply',
+        }),
+      ),
+      at('bob', 'reports a comment without naming it', (app) =>
+        app.documents
+          .collection('reports')
+          .add({ postId: 'p1', commentId: null, reason: 'spam', uid: 'bob', type: 'comment' }),
+      ),
     ],
     refused: [
       at('bob', "reports in alice's name", (app) =>
@@ -300,6 +399,21 @@ const cases: Case[] = [
       at('alice', 'reads her report', (app) => doc(app, 'reports/r1').get()),
       at('alice', 'lists the reports', (app) => app.documents.collection('reports').get()),
       at('alice', 'changes her report', (app) => doc(app, 'reports/r1').update({ reason: 'x' })),
+      at('alice', 'removes her report', (app) => doc(app, 'reports/r1').delete()),
+      at('bob', 'reports a post with a comment id', (app) =>
+        app.documents
+          .collection('reports')
+          .add({ postId: 'p1', commentId: 'c1', reason: 'x', uid: 'bob', type: 'post' }),
+      ),
+      at('bob', 'reports a comment leaving out its id', (app) =>
+        app.documents.collection('reports').add({ postId: 'p1', reason: 'x', uid: 'bob', type: 'comment' }),
+      ),
+      at('bob', 'gives a reason that is no text', (app) =>
+        app.documents.collection('reports').add({ postId: 'p1', reason: 7, uid: 'bob', type: 'post' }),
+      ),
+      at('bob', 'reports something of no known type', (app) =>
+        app.documents.collection('reports').add({ postId: 'p1', reason: 'x', uid: 'bob', type: 'toString' }),
+      ),
       at('nobody', 'reports', (app) => app.documents.collection('reports').add({ uid: null, reason: 'x' })),
     ],
   },

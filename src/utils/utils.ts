@@ -1,5 +1,6 @@
 import { createElement, type CSSProperties } from 'react';
 import { DatabaseService, type UserData } from '../helpers/database_service';
+import { isValidDocumentId } from '../models/document_id';
 import { ConnectRequest } from '../models/love_link/connect_request';
 import { RequestToApprove } from '../models/love_link/request_to_approve';
 import type { SelectedDate } from '../models/selected_date';
@@ -15,11 +16,9 @@ import { SignInDialog } from './sign_in_dialog';
 import { hasTextOverflow } from './text_overflow';
 import { getCustomTime, getHowLongAgo } from './time_labels';
 
-const documentId = /^[A-Za-z0-9_-]+$/;
-
 /** Letters, digits, "-" and "_" only: such an id stays one segment of any path it is put into. */
 function isValidFirestoreDocumentID(text: string): boolean {
-  return documentId.test(text);
+  return isValidDocumentId(text);
 }
 
 /** The ids under one child of a user's branch, in the store's order, leaving out keys that are no user id. */

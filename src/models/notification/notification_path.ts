@@ -1,0 +1,2 @@
+/** The marker the notice handler keeps for each opened notice. */
+export class NotificationPath {}
