@@ -87,7 +87,8 @@ export interface WireDoc {
 /** Operations of the `documents` service: request arguments and results. */
 export interface DocumentOps {
   get: { args: { path: string }; result: { doc: WireDoc | null } };
-  set: { args: { path: string; data: WireMap }; result: null };
+  /** With `merge` the given fields are written into the stored document; without, it is replaced. */
+  set: { args: { path: string; data: WireMap; merge?: boolean }; result: null };
   /** `fields` are dotted field paths. */
   update: { args: { path: string; fields: WireMap }; result: null };
   delete: { args: { path: string }; result: null };

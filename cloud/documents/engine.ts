@@ -19,6 +19,7 @@ import {
   invalid,
   isMap,
   MAX_DOCUMENT_BYTES,
+  newMap,
   parsePath,
   parseSetData,
   parseUpdateFields,
@@ -227,10 +228,15 @@ export class DocumentEngine {
 
   // ---- Writes ----
 
-  /** The write is done when the promise settles; it fails at once when refused. */
-  set(ctx: CallContext, path: string, wireData: unknown): Promise<void> {
+  /**
+   * The write is done when the promise settles; it fails at once when refused. With `merge` the
+   * given fields go into the stored document and the others stay, as one write.
+   */
+  set(ctx: CallContext, path: string, wireData: unknown, merge = false): Promise<void> {
     const { data, transforms } = parseSetData(wireData);
-    return this.write(ctx, path, () => applyTransforms(data, transforms));
+    return this.write(ctx, path, (before) =>
+      applyTransforms(merge && before ? mergeInto(before, data, transforms) : data, transforms),
+    );
   }
 
   update(ctx: CallContext, path: string, wireFields: unknown): Promise<void> {
@@ -644,6 +650,34 @@ function applyTransforms(doc: MapValue, transforms: ParsedWrite['transforms']): 
       case 'del':
         deleteField(doc, path);
         break;
+    }
+  }
+  return doc;
+}
+
+/**
+ * Writes every field of `data` into `doc`, reaching into maps field by field. A map given empty
+ * replaces the stored field, unless it only stood for the transforms below it.
+ */
+function mergeInto(
+  doc: MapValue,
+  data: MapValue,
+  transforms: ParsedWrite['transforms'],
+  prefix: string[] = [],
+): MapValue {
+  for (const name of Object.keys(data)) {
+    const v = data[name]!;
+    const path = [...prefix, name];
+    const onlyTransforms =
+      isMap(v) &&
+      Object.keys(v).length === 0 &&
+      transforms.some((t) => t.path.length > path.length && path.every((s, i) => t.path[i] === s));
+    if (isMap(v) && (Object.keys(v).length > 0 || onlyTransforms)) {
+      const stored = doc[name];
+      if (!isMap(stored)) doc[name] = newMap();
+      mergeInto(doc[name] as MapValue, v, transforms, path);
+    } else {
+      doc[name] = v;
     }
   }
   return doc;

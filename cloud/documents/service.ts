@@ -28,7 +28,9 @@ export function createDocumentService(file: string): DocumentService {
         case 'get':
           return { doc: engine.get(ctx, text(a.path, 'path')) } satisfies DocumentOps['get']['result'];
         case 'set':
-          return engine.set(ctx, text(a.path, 'path'), a.data).then(() => null);
+          if (a.merge !== undefined && typeof a.merge !== 'boolean')
+            throw invalid('merge must be true or false.');
+          return engine.set(ctx, text(a.path, 'path'), a.data, a.merge === true).then(() => null);
         case 'update':
           return engine.update(ctx, text(a.path, 'path'), a.fields).then(() => null);
         case 'delete':

@@ -88,6 +88,13 @@ describe('cloud diary entries and the diary index', () => {
     expect(await env.read(privatePath)).toMatchObject({ diaryIndex: 4, diaryCounts: 1 });
   });
 
+  it('keeps both lines and both counts when two devices of a new user add at once', async () => {
+    const [phone, tablet] = [env.serviceFor('alice'), env.serviceFor('alice')];
+    const added = await Promise.all([add(phone, [2025, 3, 1]), add(tablet, [2025, 3, 2])]);
+    expect(new Set((await groupLines(0)) as string[])).toEqual(new Set(added.map((a) => a.line)));
+    expect(await env.read(privatePath)).toMatchObject({ diaryIndex: 0, diaryCounts: 2, addCount: 1 });
+  });
+
   it('keeps 120 entries in three groups through an edit and a delete, and reads them back', async () => {
     const service = env.serviceFor('alice');
     const icons = ['SpecialIcon.heart', 'SpecialIcon.birthday', 'SpecialIcon.ringFaIco', 'SpecialIcon.moon'];

@@ -69,7 +69,11 @@ export async function addDiary(
   const stored = (await counters.get()).data();
   let group: number;
   if (stored === undefined) {
-    await counters.set({ diaryIndex: 0, diaryCounts: 1 });
+    // Counted on the server, and merged: another device may make the document meanwhile.
+    await counters.set(
+      { diaryIndex: FieldValue.increment(0), diaryCounts: FieldValue.increment(1) },
+      { merge: true },
+    );
     group = 0;
   } else {
     group = counter(stored, 'diaryIndex');
@@ -81,12 +85,10 @@ export async function addDiary(
   }
 
   const line = indexLine(date, entry.id, iconKey, iconColorKey);
-  const groupRef = diaryListCollection(scope.userCollection, uid).doc(groupId(group));
-  if ((await groupRef.get()).exists) {
-    await groupRef.update({ diaries: FieldValue.arrayUnion(line) });
-  } else {
-    await groupRef.set({ diaries: [line] });
-  }
+  // One write that makes the group or adds to it, so that two adds at once both keep their line.
+  await diaryListCollection(scope.userCollection, uid)
+    .doc(groupId(group))
+    .set({ diaries: FieldValue.arrayUnion(line) }, { merge: true });
   return entry.id;
 }
 

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, expect } from 'vitest';
 import { createTestCloud, type TestCloud } from '../../../cloud/testing';
 import { FakeClock, resetClock, setClock } from '../../platform/clock';
-import { setCloudApp } from '../../platform/cloud/cloud_app';
+import { createCloudApp, setCloudApp } from '../../platform/cloud/cloud_app';
+import type { CloudTransport } from '../../platform/cloud/transport';
 import type { DocumentData, DocumentStore } from '../../platform/cloud/documents';
 import { DatabaseService } from '../database_service';
 
@@ -16,12 +17,31 @@ export interface GatewayCloud {
   /** Sees and seeds every document, past the access rules. */
   admin: DocumentStore;
   clock: FakeClock;
-  /** A gateway for `uid`, on a client signed in as `signedInAs` (by default the same user). */
-  serviceFor(uid: string | undefined, signedInAs?: string | null): DatabaseService;
+  /**
+   * A gateway for `uid`, on a client signed in as `signedInAs` (by default the same user).
+   * `afterAnswer` runs once each answer is in and before the gateway gets it: what it does
+   * happens between a read and the write that follows.
+   */
+  serviceFor(uid: string | undefined, signedInAs?: string | null, afterAnswer?: AfterAnswer): DatabaseService;
   read(path: string): Promise<DocumentData | undefined>;
   seed(path: string, data: DocumentData): Promise<void>;
   /** Runs `act` and checks that it sent nothing of the kind `operation` ("documents.update"...). */
   expectNoRequest(operation: string, act: () => Promise<unknown>): Promise<void>;
+}
+
+export type AfterAnswer = (op: string, args: { path?: string }) => Promise<void>;
+
+/** A client whose answers wait for `afterAnswer` before they reach the caller. */
+function holdingAnswers(inner: CloudTransport, afterAnswer: AfterAnswer): CloudTransport {
+  return {
+    httpBase: inner.httpBase,
+    request: async (service, op, args) => {
+      const result = await inner.request(service, op, args);
+      await afterAnswer(op, args as { path?: string });
+      return result;
+    },
+    subscribe: (...a) => inner.subscribe(...a),
+  };
 }
 
 const probes: Record<string, (admin: DocumentStore) => Promise<unknown>> = {
@@ -44,9 +64,14 @@ export function gatewayCloudPerTest(): GatewayCloud {
       cloud,
       admin,
       clock,
-      serviceFor: (uid: string | undefined, signedInAs: string | null | undefined = uid) => {
+      serviceFor: (
+        uid: string | undefined,
+        signedInAs: string | null | undefined = uid,
+        afterAnswer?: AfterAnswer,
+      ) => {
+        const app = cloud.connect({ uid: signedInAs ?? null });
         // The gateway takes its collections from the default app when it is made.
-        setCloudApp(cloud.connect({ uid: signedInAs ?? null }));
+        setCloudApp(afterAnswer ? createCloudApp(holdingAnswers(app.transport, afterAnswer)) : app);
         return new DatabaseService({ uid });
       },
       read: async (path: string) => (await admin.doc(path).get()).data(),

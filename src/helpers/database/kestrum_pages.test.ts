@@ -47,6 +47,22 @@ describe('cloud couple pages', () => {
     expect(await env.read(`${pages}/${extraId}`)).toMatchObject({ pageTitle: 'Trip', iconKey: null });
   });
 
+  it.each([
+    ['a user without cloud pages', false],
+    ['a user whose main page is in the cloud', true],
+  ])('lists every page when two devices of %s add pages at once', async (_case, mainSaved) => {
+    if (mainSaved) await env.serviceFor('alice').addKestrumPage(page(0));
+    const [phone, tablet] = [env.serviceFor('alice'), env.serviceFor('alice')];
+    await Promise.all([
+      phone.addKestrumPage(page(1, { pageTitle: 'Trip' })),
+      tablet.addKestrumPage(page(1, { pageTitle: 'Wedding' })),
+    ]);
+    const stored = (await env.admin.collection(pages).get()).docs.map((d) => d.id);
+    const listed = (await env.read(indexPath))?.['pageList'] as string[];
+    expect([...listed].sort()).toEqual(stored.filter((id) => id !== 'page_index').sort());
+    expect(listed).toHaveLength(mainSaved ? 3 : 2);
+  });
+
   it('changes exactly the given fields, never clearing one', async () => {
     await env.seed(`${pages}/KM`, {
       name1: 'Ana',

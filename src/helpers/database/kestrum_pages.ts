@@ -1,4 +1,3 @@
-import { requireTextList } from '../../models/field_readers';
 import { FieldValue, Timestamp, type DocumentData } from '../../platform/cloud/documents';
 import { requireUid, type GatewayScope } from './gateway_scope';
 import { kestrumCollection, kestrumPageIndexDocRef, pathSegment } from './paths';
@@ -67,13 +66,11 @@ export async function addKestrumPage(scope: GatewayScope, page: NewKestrumPage):
     pageId = (await pages.add(fields)).id;
   }
 
+  // The id is added on the server, so that two pages added at once are both listed.
   const pageIndex = kestrumPageIndexDocRef(scope.userCollection, uid);
-  const stored = (await pageIndex.get()).data();
-  if (stored === undefined) {
-    await pageIndex.set({ pageList: [pageId], zeroDayCount: false });
-  } else {
-    await pageIndex.update({ pageList: [...requireTextList(stored, 'pageList'), pageId] });
-  }
+  const listed = { pageList: FieldValue.arrayUnion(pageId) };
+  if ((await pageIndex.get()).exists) await pageIndex.update(listed);
+  else await pageIndex.set({ ...listed, zeroDayCount: false }, { merge: true });
 }
 
 export async function updateKestrumPage(

@@ -119,6 +119,25 @@ describe('rate limits', () => {
     expect((await env.read(privatePath))?.['addCount']).toBe(7);
   });
 
+  it('keeps the counters another device writes between the first act’s read and its write', async () => {
+    const tablet = env.serviceFor('alice');
+    let raced = false;
+    const phone = env.serviceFor('alice', 'alice', async (op, args) => {
+      if (raced || op !== 'get' || args.path !== privatePath) return;
+      raced = true;
+      await tablet.addDiary('From the tablet', '', '', 2025, 3, 1, 'SpecialIcon.heart', 'c1', []);
+    });
+    expect(await phone.performDataDeleteLimitation()).toBe(true);
+    expect(await env.read(privatePath)).toEqual({
+      diaryIndex: 0,
+      diaryCounts: 1,
+      addCount: 1,
+      canAddTimeStamp: at(now),
+      deleteCount: 1,
+      canDeleteTimeStamp: at(now),
+    });
+  });
+
   it('lets adds through while deletes are blocked', async () => {
     await env.seed(privatePath, {
       addCount: 3,

@@ -38,14 +38,20 @@ async function performLimitation(
   const ref = userPrivateDataDocRef(scope.userCollection, requireUid(scope));
   const data = (await ref.get()).data();
   if (data === undefined) {
-    await ref.set({
-      diaryIndex: 0,
-      diaryCounts: 0,
-      [acting.count]: 1,
-      [acting.stamp]: now(),
-      [other.count]: 0,
-      [other.stamp]: now(),
-    });
+    // Merged, and the counters that may already be written by another device meanwhile are kept
+    // (an increment by 0 makes a missing one 0): a plain set would wipe the diary index counters.
+    const kept = FieldValue.increment(0);
+    await ref.set(
+      {
+        diaryIndex: kept,
+        diaryCounts: kept,
+        [acting.count]: 1,
+        [acting.stamp]: now(),
+        [other.count]: kept,
+        [other.stamp]: now(),
+      },
+      { merge: true },
+    );
     return true;
   }
   if (!Object.hasOwn(data, acting.count) || !Object.hasOwn(data, acting.stamp)) {

@@ -251,6 +251,32 @@ describe('documents and transforms', () => {
     expect((await ref.get()).data()).toEqual({ n: 1, nested: { m: 2 } });
   });
 
+  it('merges a set into the stored document field by field, making it when missing', async () => {
+    const ref = app.documents.doc('c/merged');
+    await ref.set({ n: FieldValue.increment(1), list: FieldValue.arrayUnion('a') }, { merge: true });
+    expect((await ref.get()).data()).toEqual({ n: 1, list: ['a'] });
+    // A plain set replaces it: the counter and the list are gone.
+    await ref.set({ keep: 1, m: { a: 1, b: { c: 1 } }, wipe: { x: 1 } });
+    await ref.set(
+      {
+        n: FieldValue.increment(2),
+        list: FieldValue.arrayUnion('b', 'a'),
+        m: { b: { d: 2 }, e: FieldValue.increment(5) },
+        wipe: {},
+        added: 'x',
+      },
+      { merge: true },
+    );
+    expect((await ref.get()).data()).toEqual({
+      keep: 1,
+      n: 2,
+      list: ['b', 'a'],
+      m: { a: 1, b: { c: 1, d: 2 }, e: 5 },
+      wipe: {},
+      added: 'x',
+    });
+  });
+
   it('adds documents with 20-character random ids and keeps path parts', async () => {
     const coll = app.documents.collection('posts');
     const ref = await coll.add({ a: 1 });

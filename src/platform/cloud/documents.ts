@@ -27,6 +27,10 @@ export type { OrderDirection, WhereOp };
 
 export type DocumentData = Record<string, unknown>;
 
+export interface SetOptions {
+  merge?: boolean;
+}
+
 const AUTO_ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 export function autoId(): string {
@@ -124,9 +128,14 @@ export class DocumentReference {
     return new DocumentSnapshot(this, doc);
   }
 
-  /** Replaces the whole document. */
-  async set(data: DocumentData): Promise<void> {
-    await this.store.call('set', { path: this.path, data: encodeDocumentData(data) });
+  /**
+   * Replaces the whole document; with `merge`, writes the given fields into it (maps field by
+   * field) and keeps the others, making the document when it is missing.
+   */
+  async set(data: DocumentData, options?: SetOptions): Promise<void> {
+    const args: DocumentOps['set']['args'] = { path: this.path, data: encodeDocumentData(data) };
+    if (options?.merge === true) args.merge = true;
+    await this.store.call('set', args);
   }
 
   /** Changes the given fields (dotted paths reach into maps); fails with "not-found" on a missing document. */
