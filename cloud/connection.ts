@@ -15,11 +15,15 @@ export class CloudConnection {
   /** Messages are handled in arrival order, so nothing runs before its hello is through. */
   private queue: Promise<void> = Promise.resolve();
 
-  /** `identity` is who the connection acts as until a hello with a token says otherwise. */
+  /**
+   * `identity` is who the connection acts as until a hello with a token says otherwise. `end`
+   * closes whatever carries the messages, after a fault that leaves the connection unsound.
+   */
   constructor(
     private hub: Hub,
     private send: (msg: ServerMessage) => void,
     private identity: Identity = { uid: null },
+    private end: () => void = () => {},
   ) {
     this.ctx = {
       uid: identity.uid,
@@ -30,7 +34,7 @@ export class CloudConnection {
   }
 
   receive(msg: ClientMessage): void {
-    this.queue = this.queue.then(() => this.dispatch(msg));
+    this.enqueue(() => this.dispatch(msg));
   }
 
   close(): void {
@@ -49,10 +53,22 @@ export class CloudConnection {
     // What was open to the previous user may not be open to the new one: every listener is
     // asked again, and gives a fresh first event or a refusal.
     for (const [id, request] of this.subRequests) {
-      this.queue = this.queue.then(() =>
-        this.subRequests.get(id) === request ? this.dispatch(request) : undefined,
-      );
+      this.enqueue(() => (this.subRequests.get(id) === request ? this.dispatch(request) : undefined));
     }
+  }
+
+  /**
+   * A message that fails unexpectedly may have left the connection half done: it is closed, and
+   * the client connects again and asks afresh. Without the catch the queue would stay rejected
+   * and every later message would go unanswered.
+   */
+  private enqueue(task: () => Promise<void> | undefined): void {
+    this.queue = this.queue.then(task).catch((e: unknown) => {
+      if (this.closed) return;
+      console.error('a cloud connection failed and is closed:', e instanceof Error ? e.message : e);
+      this.close();
+      this.end();
+    });
   }
 
   private async dispatch(msg: ClientMessage): Promise<void> {

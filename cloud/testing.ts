@@ -101,6 +101,7 @@ export function inProcessLinks(
         queueMicrotask(() => open && events.message(m));
       },
       identity,
+      () => drop(),
     );
     const drop = (): void => {
       if (!open) return;

@@ -58,12 +58,17 @@ export function attachWebSocketEndpoint(server: http.Server, hub: Hub): WebSocke
   const serve = (ws: WebSocket): void => {
     sockets.add(ws);
     let alive = true;
-    const connection = new CloudConnection(hub, (msg) => {
-      if (ws.readyState !== ws.OPEN) return;
-      // The client reconnects and listens again, as after any lost connection.
-      if (ws.bufferedAmount > MAX_BACKLOG_BYTES) return ws.terminate();
-      ws.send(JSON.stringify(msg));
-    });
+    const connection = new CloudConnection(
+      hub,
+      (msg) => {
+        if (ws.readyState !== ws.OPEN) return;
+        // The client reconnects and listens again, as after any lost connection.
+        if (ws.bufferedAmount > MAX_BACKLOG_BYTES) return ws.terminate();
+        ws.send(JSON.stringify(msg));
+      },
+      undefined,
+      () => ws.close(1011, 'internal error'),
+    );
     ws.on('pong', () => (alive = true));
     const heartbeat = setInterval(() => {
       if (!alive) return ws.terminate();
