@@ -8,6 +8,7 @@ import type { QuerySnapshot } from '../platform/cloud/documents';
 import { Utils } from '../utils/utils';
 import { AuthUserListeners } from './auth_user_listeners';
 import { RealTimeDatabaseService } from './real_time_database_service';
+import { listenAgainPause } from './resilient_listener';
 
 // Every user acts through an app of their own; the listeners run on the signed-in user's app and
 // what they follow is read off that app's connection.
@@ -229,5 +230,58 @@ describe('the chat list', () => {
       `user/${me}/diary_list`,
       `user/${me}/kestrum`,
     ]);
+  });
+});
+
+describe('listeners whose stream fails', () => {
+  const pause = { ...listenAgainPause };
+  beforeEach(() => {
+    Object.assign(listenAgainPause, { firstMs: 10, maxMs: 40 });
+  });
+  afterEach(() => {
+    Object.assign(listenAgainPause, pause);
+  });
+
+  it('end, all of them, as a lost session when the cloud refuses the user mid-run', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const withPartner = await link(me, partner);
+    setCloudApp(appOf(me));
+    const store = new ChatRoomDataProvider();
+    const lost = vi.fn();
+    await AuthUserListeners.doLoginUserActivities(me, vi.fn(), vi.fn(), store, lost);
+    await vi.waitFor(() => expect(heldRooms(store)).toEqual([withPartner]));
+
+    // The session ends on the cloud (signed out on another page): the connection reads for nobody.
+    await appOf(me).auth.signOut();
+    await vi.waitFor(() => expect(lost).toHaveBeenCalledTimes(1));
+    expect(liveOf(me)).toEqual([]);
+    expect(AuthUserListeners._chatRoomsSubscription.size).toBe(0);
+    // What is logged names the user by id and says nothing else of them.
+    expect(warn).toHaveBeenCalledWith(
+      `the diary index listener of user ${me} was refused (permission-denied)`,
+    );
+    for (const call of warn.mock.calls) expect(call).toHaveLength(1);
+  });
+
+  it('listen again after the link drops and the cloud fails the listener once', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const lost = vi.fn();
+    setCloudApp(appOf(me));
+    const diaries = vi.fn<(snapshot: QuerySnapshot) => void>();
+    const pages = vi.fn<(snapshot: QuerySnapshot) => void>();
+    await AuthUserListeners.doLoginUserActivities(me, diaries, pages, new ChatRoomDataProvider(), lost);
+    await vi.waitFor(() => expect(pages).toHaveBeenCalled());
+
+    cloud.failNext('documents.listenQuery', 'unavailable');
+    cloud.dropConnections();
+    const admin = cloud.admin().documents;
+    await admin.doc(`user/${me}/diary_list/diaries_group_0`).set({ diaries: ['1#a#b#c1'] });
+    await admin.doc(`user/${me}/kestrum/page_index`).set({ pageList: [], zeroDayCount: false });
+    await vi.waitFor(() => expect(docIds(diaries.mock.lastCall?.[0])).toEqual(['diaries_group_0']));
+    await vi.waitFor(() => expect(docIds(pages.mock.lastCall?.[0])).toEqual(['page_index']));
+    expect(warn).toHaveBeenCalledWith(
+      expect.stringMatching(new RegExp(`of user ${me} failed \\(unavailable\\)`)),
+    );
+    expect(lost).not.toHaveBeenCalled();
   });
 });

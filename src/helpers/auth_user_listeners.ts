@@ -3,9 +3,7 @@ import type { QuerySnapshot } from '../platform/cloud/documents';
 import type { DataSnapshot } from '../platform/cloud/realtime';
 import { DatabaseService } from './database_service';
 import { RealTimeDatabaseService } from './real_time_database_service';
-
-/** Ends one live listener; ending it again does nothing. */
-type Subscription = () => void;
+import { followResiliently, type Subscription } from './resilient_listener';
 
 export type SnapshotCallback = (snapshot: QuerySnapshot) => void;
 
@@ -32,28 +30,59 @@ export class AuthUserListeners {
 
   /**
    * Cancels whatever runs and follows the user's data anew. Completes once the listeners are
-   * attached, before any data has arrived.
+   * attached, before any data has arrived. A listener whose stream fails listens again after a
+   * pause; when the cloud refuses one of the user's own listeners, the session is no longer good
+   * for that user: every listener ends and `onSessionLost` is called, once.
    */
   static async doLoginUserActivities(
     uid: string,
     onDiaries: SnapshotCallback,
     onKestrumPages: SnapshotCallback,
     rooms: ChatRoomStore,
+    onSessionLost: () => void = () => {},
   ): Promise<void> {
     // Cancelling and attaching happen in one step: two starts close together (a quick sign-in
     // after another) must not both attach and leave the first set running unseen.
     AuthUserListeners.cancelNow();
     const documents = new DatabaseService({ uid });
-    AuthUserListeners.diaryListSubscription = documents
-      .diaryListCollection(uid)
-      .onSnapshot((snapshot) => deliver(onDiaries, snapshot, 'diary index', uid));
-    AuthUserListeners.kestrumPagesSubscription = documents
-      .kestrumCollection(uid)
-      .onSnapshot((snapshot) => deliver(onKestrumPages, snapshot, 'couple pages', uid));
     const realtime = new RealTimeDatabaseService();
-    AuthUserListeners.userChatsSubscription = realtime.userChatsRef
-      .child(uid)
-      .onValue((list) => AuthUserListeners.onChatList(list, uid, realtime, rooms));
+    let lost = false;
+    const sessionLost = (): void => {
+      if (lost) return;
+      lost = true;
+      AuthUserListeners.cancelNow();
+      onSessionLost();
+    };
+    AuthUserListeners.diaryListSubscription = followResiliently(
+      'diary index',
+      uid,
+      (events) =>
+        documents.diaryListCollection(uid).onSnapshot((snapshot) => {
+          events.ok();
+          deliver(onDiaries, snapshot, 'diary index', uid);
+        }, events.error),
+      sessionLost,
+    );
+    AuthUserListeners.kestrumPagesSubscription = followResiliently(
+      'couple pages',
+      uid,
+      (events) =>
+        documents.kestrumCollection(uid).onSnapshot((snapshot) => {
+          events.ok();
+          deliver(onKestrumPages, snapshot, 'couple pages', uid);
+        }, events.error),
+      sessionLost,
+    );
+    AuthUserListeners.userChatsSubscription = followResiliently(
+      'chat list',
+      uid,
+      (events) =>
+        realtime.userChatsRef.child(uid).onValue((list) => {
+          events.ok();
+          AuthUserListeners.onChatList(list, uid, realtime, rooms);
+        }, events.error),
+      sessionLost,
+    );
   }
 
   /** Completes when every listener is cancelled. */
@@ -100,13 +129,23 @@ export class AuthUserListeners {
       // Whether the store already knew the room says nothing of a listener after a restart;
       // only the running listeners do.
       if (running.has(roomId)) continue;
-      running.set(
-        roomId,
-        realtime.chatRoomRef.child(roomId).onValue((room) => {
-          const record = room.val();
-          if (isFieldMap(record)) rooms.saveChatRoomData(record, uid);
-        }),
+      // A room the cloud refuses is one the user has left: its listener ends, and a later
+      // listing of the room starts a new one.
+      let subscription: Subscription | undefined = undefined;
+      subscription = followResiliently(
+        `room ${roomId}`,
+        uid,
+        (events) =>
+          realtime.chatRoomRef.child(roomId).onValue((room) => {
+            events.ok();
+            const record = room.val();
+            if (isFieldMap(record)) rooms.saveChatRoomData(record, uid);
+          }, events.error),
+        () => {
+          if (running.get(roomId) === subscription) running.delete(roomId);
+        },
       );
+      running.set(roomId, subscription);
     }
   }
 }

@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
 import { ThemeProvider } from '@mui/material/styles';
 import { act, render, screen } from '@testing-library/react';
+import { userEvent } from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestCloud, type TestCloud } from '../../cloud/testing';
+import { rootStateTypes } from '../app_state';
 import type { Stream } from '../helpers/auth_service';
 import { AuthUserListeners } from '../helpers/auth_user_listeners';
 import { KestrumCloudData } from '../helpers/database_service';
@@ -13,9 +15,8 @@ import { UserId } from '../models/user_id';
 import { setCloudApp } from '../platform/cloud/cloud_app';
 import { Timestamp } from '../platform/cloud/document_values';
 import type { QuerySnapshot } from '../platform/cloud/documents';
-import { StateRoot, useRead } from '../platform/ui';
+import { SnackHost, StateRoot, useRead } from '../platform/ui';
 import { ChatRoomDataProvider } from '../providers/chats/chat_room_data_provider';
-import { DeviceInfoProvider } from '../providers/device_info_provider';
 import { DiaryIconsCloudProvider } from '../providers/diary_icons_cloud_provider';
 import { KestrumProvider } from '../providers/kestrum_provider';
 import { UserIdProvider } from '../providers/user_id_provider';
@@ -58,11 +59,12 @@ function renderWrapper(first: UserId | null) {
   }
   const tree = (theme = testTheme) => (
     <ThemeProvider theme={theme}>
-      <StateRoot types={[KestrumProvider, DeviceInfoProvider, DiaryIconsCloudProvider, ChatRoomDataProvider]}>
+      <StateRoot types={rootStateTypes}>
         <Grab />
         <UserIdProvider stream={stream}>
           <AuthWrapper />
         </UserIdProvider>
+        <SnackHost />
       </StateRoot>
     </ThemeProvider>
   );
@@ -112,7 +114,13 @@ describe('what the wrapper shows', () => {
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(mainScreen()).toBeUndefined();
     expect(start).toHaveBeenCalledTimes(1);
-    expect(start).toHaveBeenCalledWith(me, expect.any(Function), expect.any(Function), rooms);
+    expect(start).toHaveBeenCalledWith(
+      me,
+      expect.any(Function),
+      expect.any(Function),
+      rooms,
+      expect.any(Function),
+    );
 
     await act(async () => starts[0]!.resolve());
     expect(loading()).not.toBeInTheDocument();
@@ -133,15 +141,23 @@ describe('what the wrapper shows', () => {
     expect(mainScreen()).toBe('Main screen 4');
   });
 
-  it('shows the main screen after listeners that failed to start, saying nothing to the user', async () => {
-    const { starts } = deferredStarts();
+  it('says so when the listeners fail to start, and tries again or goes on as the user asks', async () => {
+    const { start, starts } = deferredStarts();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     renderWrapper(new UserId(me));
-    expect(loading()).toBeInTheDocument();
     await act(async () => starts[0]!.reject(new Error('unavailable')));
     expect(loading()).not.toBeInTheDocument();
-    expect(mainScreen()).toMatch(/^Main screen/);
+    expect(mainScreen()).toBeUndefined();
+    expect(screen.getByRole('alert')).toHaveTextContent('Your cloud data could not be loaded.');
     expect(warn).toHaveBeenCalledWith(expect.stringContaining(me), expect.any(Error));
+
+    await userEvent.click(screen.getByRole('button', { name: 'Try Again' }));
+    expect(loading()).toBeInTheDocument();
+    expect(start).toHaveBeenCalledTimes(2);
+    await act(async () => starts[1]!.reject(new Error('unavailable')));
+    await userEvent.click(screen.getByRole('button', { name: 'Continue' }));
+    expect(mainScreen()).toMatch(/^Main screen/);
+    expect(start).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -254,5 +270,21 @@ describe('the live snapshots, from the test cloud', () => {
     await vi.waitFor(() => expect(delivered.pages.at(-1)?.docs[0]?.get('zeroDayCount')).toBe(false));
     expect(indexLines()).toEqual([line(5, 'd', 'c4')]);
     expect(stored).toHaveBeenCalledTimes(pagesBefore);
+  });
+
+  it('logs out and says so when the cloud ends the session while the listeners run', async () => {
+    const opened = vi.spyOn(cloud.cloud.accounts.store, 'openSession');
+    const app = cloud.connect({ uid: me });
+    setCloudApp(app);
+    await app.documents.doc(`user/${me}/diary_list/diaries_group_0`).set({ diaries: [line(3, 'a', 'c1')] });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { icons } = renderWrapper(new UserId(me));
+    await vi.waitFor(() => expect(icons.diaryIconClouds).toHaveLength(1));
+
+    // Signed out on another device of the same session.
+    cloud.cloud.hub.endSession(opened.mock.results[0]!.value as string);
+    expect(await screen.findByText('Your session has ended. Please sign in again.')).toBeInTheDocument();
+    await vi.waitFor(() => expect(app.auth.currentUser).toBeNull());
+    expect(icons.diaryIconClouds).toEqual([]);
   });
 });

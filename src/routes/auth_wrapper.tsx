@@ -1,20 +1,30 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { AuthService } from '../helpers/auth_service';
 import { AuthUserListeners } from '../helpers/auth_user_listeners';
 import { KestrumCloudData } from '../helpers/database_service';
 import { DiaryIconCloud } from '../models/diary_icon_cloud';
 import { requireTextList } from '../models/field_readers';
 import type { QuerySnapshot } from '../platform/cloud/documents';
-import { useRead } from '../platform/ui';
+import { showSnack, useRead } from '../platform/ui';
 import { ChatRoomDataProvider } from '../providers/chats/chat_room_data_provider';
 import { DiaryIconsCloudProvider } from '../providers/diary_icons_cloud_provider';
 import { KestrumProvider } from '../providers/kestrum_provider';
+import { useLogOut } from '../providers/log_out';
 import { useUserId } from '../providers/user_id_provider';
 import { CustomLoadingIndicator } from '../widgets/common/custom_loading_indicator';
 import { BottomNavigationScreen } from './main_screen';
 
 const pageIndexId = 'page_index';
+
+const texts = {
+  attachFailed: 'Your cloud data could not be loaded. Please check your internet connection.',
+  tryAgain: 'Try Again',
+  continueWithout: 'Continue',
+  sessionLost: 'Your session has ended. Please sign in again.',
+} as const;
 
 /** Lets the store rating prompt load its counters before the screens below; the prompt is not built yet. */
 function useRateAppInit(): void {
@@ -53,6 +63,16 @@ function _handleKestrumData(snapshot: QuerySnapshot, kestrum: KestrumProvider, u
 /** Shown while the signed-in user's listeners are being attached. */
 export function EntryLoadingScreen() {
   return (
+    <EntryScreen>
+      <CustomLoadingIndicator hide={false} alignment="center" strokeWidth={4} />
+      <Box sx={{ height: 25 }} />
+      <Typography>Loading data</Typography>
+    </EntryScreen>
+  );
+}
+
+function EntryScreen({ children }: { children: ReactNode }) {
+  return (
     <Box
       sx={{
         height: '100%',
@@ -61,28 +81,50 @@ export function EntryLoadingScreen() {
         alignItems: 'center',
         justifyContent: 'center',
         bgcolor: 'background.default',
+        px: 3,
       }}
     >
-      <CustomLoadingIndicator hide={false} alignment="center" strokeWidth={4} />
-      <Box sx={{ height: 25 }} />
-      <Typography>Loading data</Typography>
+      {children}
     </Box>
   );
 }
 
+/** Shown when the listeners could not be attached: the user may try again or go on without the cloud data. */
+function AttachFailedScreen({ onRetry, onContinue }: { onRetry(): void; onContinue(): void }) {
+  return (
+    <EntryScreen>
+      <Typography role="alert" sx={{ textAlign: 'center' }}>
+        {texts.attachFailed}
+      </Typography>
+      <Box sx={{ height: 25 }} />
+      <Button variant="contained" onClick={onRetry}>
+        {texts.tryAgain}
+      </Button>
+      <Box sx={{ height: 7 }} />
+      <Button variant="text" onClick={onContinue}>
+        {texts.continueWithout}
+      </Button>
+    </EntryScreen>
+  );
+}
+
+type Attach = { uid: string; state: 'attached' | 'failed' | 'skipped' };
+
 /**
  * The app's home once the intro is done: the main screen, after the signed-in user's listeners are
  * attached. Each sign-in starts them and makes a new main screen; the listeners outlive this screen
- * and end only at log-out.
+ * and end only at log-out, or when the cloud no longer takes the session, which logs out here.
  */
 export function AuthWrapper() {
   useRateAppInit();
   const rooms = useRead(ChatRoomDataProvider);
   const icons = useRead(DiaryIconsCloudProvider);
   const kestrum = useRead(KestrumProvider);
+  const logOut = useLogOut();
   const uid = useUserId()?.uid ?? null;
-  // The user whose listeners are attached; a new sign-in shows the loading screen until its own are.
-  const [attachedFor, setAttachedFor] = useState<string | null>(null);
+  // How the listeners of the signed-in user stand; a new sign-in shows the loading screen until its own are.
+  const [attach, setAttach] = useState<Attach | null>(null);
+  const [attempt, setAttempt] = useState(0);
   const shown = useRef(false);
 
   useEffect(() => {
@@ -93,7 +135,7 @@ export function AuthWrapper() {
   }, []);
 
   // Forgotten at sign-out, so that the same user signing in again waits for the new listeners.
-  if (uid === null && attachedFor !== null) setAttachedFor(null);
+  if (uid === null && attach !== null) setAttach(null);
 
   useEffect(() => {
     if (uid === null) return;
@@ -105,16 +147,37 @@ export function AuthWrapper() {
     const onKestrumPages = (snapshot: QuerySnapshot) => {
       if (shown.current) _handleKestrumData(snapshot, kestrum, uid);
     };
-    AuthUserListeners.doLoginUserActivities(uid, onDiaries, onKestrumPages, rooms)
-      .catch((e: unknown) => console.warn(`the listeners of user ${uid} did not start:`, e))
-      .finally(() => {
-        if (current) setAttachedFor(uid);
-      });
+    const onSessionLost = () => {
+      showSnack(texts.sessionLost);
+      logOut(new AuthService()).catch((e: unknown) =>
+        console.warn(`the log-out of user ${uid} after its session ended failed:`, e),
+      );
+    };
+    AuthUserListeners.doLoginUserActivities(uid, onDiaries, onKestrumPages, rooms, onSessionLost).then(
+      () => {
+        if (current) setAttach({ uid, state: 'attached' });
+      },
+      (e: unknown) => {
+        console.warn(`the listeners of user ${uid} did not start:`, e);
+        if (current) setAttach({ uid, state: 'failed' });
+      },
+    );
     return () => {
       current = false;
     };
-  }, [uid, rooms, icons, kestrum]);
+  }, [uid, rooms, icons, kestrum, logOut, attempt]);
 
-  if (uid !== null && attachedFor !== uid) return <EntryLoadingScreen />;
+  if (uid !== null && attach?.uid !== uid) return <EntryLoadingScreen />;
+  if (uid !== null && attach?.state === 'failed') {
+    return (
+      <AttachFailedScreen
+        onRetry={() => {
+          setAttach(null);
+          setAttempt((n) => n + 1);
+        }}
+        onContinue={() => setAttach({ uid, state: 'skipped' })}
+      />
+    );
+  }
   return <BottomNavigationScreen key={uid ?? ''} />;
 }

@@ -3,7 +3,7 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { AuthService } from '../../helpers/auth_service';
-import { AuthUserListeners } from '../../helpers/auth_user_listeners';
+import { useLogOut } from '../../providers/log_out';
 import { useUserId } from '../../providers/user_id_provider';
 import { useScreenContext } from '../../utils/screen_context';
 import { PlaceholderScreen } from '../common/placeholder_screen';
@@ -14,6 +14,7 @@ export function AccountScreen() {
   const [authService] = useState(() => new AuthService());
   const [isLoading, setIsLoading] = useState(false);
   const [message, setMessage] = useState('');
+  const runLogOut = useLogOut();
 
   const googleLogin = async (): Promise<void> => {
     setIsLoading(true);
@@ -30,9 +31,12 @@ export function AccountScreen() {
 
   const logOut = async (): Promise<void> => {
     setIsLoading(true);
-    // The signed-in user's listeners must not outlive the session they read for.
-    await AuthUserListeners.cancelAllListeners();
-    await authService.signOut();
+    try {
+      await runLogOut(authService);
+    } catch (e) {
+      console.warn(`the log-out of user ${userId?.uid ?? ''} failed:`, e);
+      if (context.mounted) setMessage('Something went wrong.');
+    }
     if (context.mounted) setIsLoading(false);
   };
 

@@ -5,7 +5,7 @@ import { AppThemes } from '../../helpers/themes/app_themes';
 import { colorThemes, type ColorGroup } from '../../helpers/themes/color_groups';
 import { DeviceInfoProvider } from '../../providers/device_info_provider';
 import { LoadingOverlayState } from '../../providers/loading_overlay_state';
-import { StateRoot, useRead } from '../../platform/ui/state_root';
+import { StateRoot, useRead, type StateType } from '../../platform/ui/state_root';
 
 export const testColors = colorThemes.c1 as ColorGroup;
 export const testTheme = AppThemes.lightTheme(undefined, 'Acme', testColors);
@@ -16,10 +16,16 @@ function ShortestSide({ side, children }: { side: number; children: ReactNode })
 }
 
 /** Renders a view under the app theme and a state root, on a column of the given shortest side. */
-export function renderInApp(view: ReactNode, { side = 412 }: { side?: number } = {}) {
+export function renderInApp(
+  view: ReactNode,
+  {
+    side = 412,
+    types = [DeviceInfoProvider, LoadingOverlayState],
+  }: { side?: number; types?: readonly StateType[] } = {},
+) {
   const wrap = (v: ReactNode) => (
     <ThemeProvider theme={testTheme}>
-      <StateRoot types={[DeviceInfoProvider, LoadingOverlayState]}>
+      <StateRoot types={types}>
         <ShortestSide side={side}>{v}</ShortestSide>
       </StateRoot>
     </ThemeProvider>
