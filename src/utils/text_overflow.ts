@@ -1,7 +1,5 @@
 import type { CSSProperties } from 'react';
 
-const maxLines = 4;
-
 // Properties whose bare numbers mean no unit; every other bare number is in pixels, as in React.
 const unitless = new Set([
   'lineHeight',
@@ -19,10 +17,10 @@ function cssName(name: string): string {
 
 /**
  * Whether the text, laid out left to right in the style at most `maxWidth` pixels wide, needs more
- * than four lines. It is measured by the browser in a hidden copy, so it breaks lines as the shown
- * text does.
+ * than `maxLines` lines. It is measured by the browser in a hidden copy, so it breaks lines as the
+ * shown text does.
  */
-export function hasTextOverflow(text: string, style: CSSProperties, maxWidth: number): boolean {
+export function hasTextOverflow(text: string, style: CSSProperties, maxWidth: number, maxLines = 4): boolean {
   const probe = document.createElement('div');
   for (const [name, value] of Object.entries(style)) {
     if (value === undefined || value === null) continue;
@@ -53,7 +51,7 @@ export function hasTextOverflow(text: string, style: CSSProperties, maxWidth: nu
   probe.textContent = text;
   document.body.append(probe);
   try {
-    // Clamped to four lines, the box is shorter than its content exactly when more lines were needed.
+    // Clamped to `maxLines` lines, the box is shorter than its content exactly when more lines were needed.
     return probe.scrollHeight > probe.clientHeight;
   } finally {
     probe.remove();
