@@ -4,7 +4,7 @@ import { DatabaseService, type KestrumPageChange } from '../helpers/database_ser
 import { DBHelper, type DbRow } from '../helpers/db_helper';
 import { FirstDate } from '../models/first_date';
 import { clock } from '../platform/clock';
-import { fileStore } from '../platform/files';
+import { FileError, fileStore } from '../platform/files';
 import { preferences } from '../platform/preferences';
 import type { SqlRow, SqlValue } from '../platform/sqlite/types';
 import { ChangeNotifier } from '../platform/ui/change_notifier';
@@ -84,6 +84,12 @@ const nameKeys = { 1: 'name1', 2: 'name2' } as const;
 function logged(what: string): (e: unknown) => void {
   return (e) => console.error(`${what} failed:`, e instanceof Error ? e.message : e);
 }
+
+/** The values of the main row that an edit gives; the others come from the store. */
+type MainRowValues = Partial<
+  Record<'name1' | 'name2' | 'picture1' | 'picture2' | 'background' | 'title', string> &
+    Record<'year' | 'month' | 'day' | 'zeroDay', number>
+>;
 
 interface GraceDeletion {
   id: string;
@@ -402,28 +408,31 @@ export class KestrumProvider extends ChangeNotifier {
     if (path === undefined || this.picturesInUse().has(path)) return;
     void fileStore()
       .delete(path)
-      .catch(logged(`deleting ${path}`));
+      .catch((e: unknown) => {
+        // Already gone is what was wanted.
+        if (!(e instanceof FileError && e.code === 'not-found')) logged(`deleting ${path}`)(e);
+      });
   }
 
   /**
    * Starts the main row's rewrite, every value not given taken from the store. The insert replaces
    * the old row by itself: a deletion first would lose the row when the insert fails.
    */
-  private _saveToDatabase(values: DbRow): void {
+  private _saveToDatabase(values: MainRowValues): void {
     const love = this.loveDate;
     const row: DbRow = {
       id: '1',
-      name1: this.name1,
-      name2: this.name2,
-      picture1: this.pp1 ?? '',
-      picture2: this.pp2 ?? '',
-      background: this.bg ?? '',
-      date: this.title,
-      year: love ? yearNumber(love.year) : 0,
-      month: love ? love.month : 0,
-      day: love ? love.day : 0,
-      zeroDay: this.zeroDayCount ? 1 : 0,
-      ...values,
+      name1: values.name1 ?? this.name1,
+      name2: values.name2 ?? this.name2,
+      picture1: values.picture1 ?? this.pp1 ?? '',
+      picture2: values.picture2 ?? this.pp2 ?? '',
+      background: values.background ?? this.bg ?? '',
+      // The main page's title lives in the column "date".
+      date: values.title ?? this.title,
+      year: values.year ?? (love ? yearNumber(love.year) : 0),
+      month: values.month ?? (love ? love.month : 0),
+      day: values.day ?? (love ? love.day : 0),
+      zeroDay: values.zeroDay ?? (this.zeroDayCount ? 1 : 0),
     };
     void DBHelper.addKestrumData(row).catch(logged('the main couple page write'));
   }
