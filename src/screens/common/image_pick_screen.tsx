@@ -32,12 +32,14 @@ export function ImagePickScreen({ circular }: Props) {
   const [cropped, setCropped] = useState<string | null>(null);
   const page = useRef<HTMLDivElement>(null);
   const busy = useRef(false);
+  // Once saved, the page is closing: nothing more may close the page under it.
+  const closed = useRef(false);
   const barHeight = 2.5 * theme.iconSize;
   const shown = cropped ?? picked;
 
   /** Runs one action at a time: a second tap while a pick, crop or save is under way does nothing. */
   const once = (action: () => Promise<void>) => async () => {
-    if (busy.current) return;
+    if (busy.current || closed.current) return;
     busy.current = true;
     try {
       await action();
@@ -98,7 +100,9 @@ export function ImagePickScreen({ circular }: Props) {
       Utils.showSnack(context, failed);
       return;
     }
-    if (context.mounted) navigator.pop(kept);
+    if (!context.mounted) return;
+    closed.current = true;
+    navigator.pop(kept);
   });
 
   const buttons = (
