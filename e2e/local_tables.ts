@@ -100,3 +100,33 @@ export async function writeLocalRows(page: Page, table: LocalTable, rows: LocalR
     { url: await databaseWorker(page), table, rows },
   );
 }
+
+export const extraPagesTable: LocalTable = {
+  file: 'extra.db',
+  table: 'extra_pages',
+  create:
+    'CREATE TABLE extra_pages(id TEXT PRIMARY KEY, title TEXT, name1 TEXT, name2 TEXT, picture1 TEXT, picture2 TEXT, background TEXT, year INTEGER, month INTEGER, day INTEGER, pageorder TEXT)',
+};
+
+export const pageOrderTable: LocalTable = {
+  file: 'page_order.db',
+  table: 'pg_order',
+  create: 'CREATE TABLE pg_order(id TEXT PRIMARY KEY, pageorder TEXT, slot1 INTEGER, slot2 TEXT)',
+};
+
+/** `count` local extra couple pages without pictures, with ids in the app's 17-digit form, and their order row. */
+export function extraPageRows(count: number): { pages: LocalRow[]; order: LocalRow } {
+  const pages = Array.from({ length: count }, (_, i) => ({
+    id: String(20240101000000000 + i),
+    title: `Page ${i + 1}`,
+    name1: 'Ana',
+    name2: 'Ben',
+    picture1: '',
+    picture2: '',
+    background: '',
+    year: 2020 + (i % 5),
+    month: 1 + (i % 12),
+    day: 1 + (i % 28),
+  }));
+  return { pages, order: { id: '1', pageorder: ['code', ...pages.map((page) => page.id)].join('<>') } };
+}

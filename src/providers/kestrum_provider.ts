@@ -142,7 +142,11 @@ export class KestrumProvider extends ChangeNotifier {
 
   /** Completes once the local couple pages are loaded; fails when the local read fails. Notifies nothing. */
   async fetchKestrumData(): Promise<void> {
-    const main = (await DBHelper.getKestrumData())[0];
+    // The three reads start at once (one trip to the database at start-up, not three) and are
+    // taken in order, so a failing later read keeps what the earlier ones gave.
+    const reads = [DBHelper.getKestrumData(), DBHelper.getExtraPageData(), DBHelper.getPageOrder()] as const;
+    for (const read of reads) read.catch(() => undefined);
+    const main = (await reads[0])[0];
     if (main) {
       if (main['date'] !== null && main['date'] !== undefined) this.title = text(main['date']);
       this.name1 = text(main['name1']);
@@ -159,9 +163,9 @@ export class KestrumProvider extends ChangeNotifier {
       // The main page comes with the cloud snapshot after the sign-in.
       this.isMainFromCloud = true;
     }
-    const extraRows = await DBHelper.getExtraPageData();
+    const extraRows = await reads[1];
     if (extraRows.length === 0) return;
-    this.pageOrder = text((await DBHelper.getPageOrder())[0]?.['pageorder']);
+    this.pageOrder = text((await reads[2])[0]?.['pageorder']);
     const byId = new Map<string, SqlRow>(extraRows.map((row) => [text(row['id']), row]));
     for (const id of this.pageOrder.split('<>').slice(1)) {
       const row = byId.get(id);

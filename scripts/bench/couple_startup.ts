@@ -1,0 +1,162 @@
+// The couple pages at start-up in headless Chromium at phone size, with 100 local extra pages: how
+// long the couple page store's start-up load takes, and how much later the main screen shows for a
+// returning user than with the main page alone.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { build } from 'vite';
+import type { BenchReport } from '../bench';
+import { startServer } from '../../cloud/server';
+import { findChromium } from '../../e2e/chromium';
+import { startCoupleHarness, type CoupleHarnessWindow } from '../../e2e/couple_harness';
+import {
+  extraPageRows,
+  extraPagesTable,
+  kestrumTable,
+  loveDateRow,
+  pageOrderTable,
+  writeLocalRows,
+} from '../../e2e/local_tables';
+import { median } from './_stats';
+
+const RUNS = 7;
+const PAGES = 100;
+const root = path.resolve(import.meta.dirname, '../..');
+const viewport = { width: 412, height: 915 };
+const mainShown = '!!document.querySelector(\'main[aria-label="Orvessa"]\')';
+
+async function freshPage(browser: Browser, baseURL: string): Promise<Page> {
+  const context = await browser.newContext({ viewport, baseURL });
+  await context.addInitScript(() =>
+    localStorage.setItem('orvessa.adFill', JSON.stringify({ mode: 'never' })),
+  );
+  return context.newPage();
+}
+
+/** Milliseconds from the navigation's start until the main screen is painted. */
+async function timeToMain(page: Page): Promise<number> {
+  await page.goto('/', { waitUntil: 'commit' });
+  return page.evaluate(async (test) => {
+    const holds = new Function(`return (${test})`) as () => boolean;
+    while (!holds()) await new Promise((r) => requestAnimationFrame(r));
+    await new Promise((r) => requestAnimationFrame(r));
+    return performance.now();
+  }, mainShown);
+}
+
+/**
+ * The store's start-up load alone, the database worker already running, once per fresh page: the
+ * first load (which opens the three database files), then a second store's load on the open files.
+ */
+async function loadTimes(browser: Browser): Promise<{ first: number[]; again: number[] }> {
+  const harness = await startCoupleHarness();
+  const page = await (await browser.newContext({ viewport })).newPage();
+  try {
+    await page.goto(harness.url);
+    const { pages, order } = extraPageRows(PAGES);
+    await page.evaluate(
+      async ({ pages, order }) => {
+        const { DBHelper } = (window as unknown as CoupleHarnessWindow).harness;
+        await DBHelper.addKestrumData({
+          id: '1',
+          name1: 'Ana',
+          name2: 'Ben',
+          picture1: '',
+          picture2: '',
+          background: '',
+          date: 'Us',
+          year: 2020,
+          month: 2,
+          day: 14,
+          zeroDay: 0,
+        });
+        for (const row of pages) await DBHelper.addExtraPage(row);
+        await DBHelper.addPageOrder(order);
+        await DBHelper.getPageOrder();
+      },
+      { pages, order },
+    );
+    const first: number[] = [];
+    const again: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      await page.reload();
+      const [cold, warm] = await page.evaluate(async (count) => {
+        const { DBHelper, kestrum, mount } = (window as unknown as CoupleHarnessWindow).harness;
+        mount('empty');
+        await DBHelper.getThemeData();
+        const timed = async (store: ReturnType<typeof kestrum>) => {
+          const t0 = performance.now();
+          await store.fetchKestrumData();
+          const spent = performance.now() - t0;
+          if (store.extraPages.length !== count) throw new Error(`loaded ${store.extraPages.length} pages`);
+          return spent;
+        };
+        const store = kestrum();
+        const cold = await timed(store);
+        const Store = store.constructor as new () => typeof store;
+        return [cold, await timed(new Store())];
+      }, PAGES);
+      first.push(cold);
+      again.push(warm);
+    }
+    return { first, again };
+  } finally {
+    await page.context().close();
+    await harness.close();
+  }
+}
+
+export default async function bench(report: BenchReport): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    report.line('couple page start-up benchmarks', 'skipped: no Chromium found');
+    return;
+  }
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'orvessa-bench-couple-startup-'));
+  const appDir = path.join(tmp, 'app');
+  await build({ root, logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
+  fs.mkdirSync(path.join(tmp, 'data'));
+  const app = await startServer(
+    { host: '127.0.0.1', port: 0, dataDir: path.join(tmp, 'data'), tls: null },
+    appDir,
+  );
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const { pages, order } = extraPageRows(PAGES);
+    const alone: number[] = [];
+    const withPages: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const plain = await freshPage(browser, app.url);
+      await writeLocalRows(plain, kestrumTable, [loveDateRow]);
+      alone.push(await timeToMain(plain));
+      await plain.context().close();
+
+      const many = await freshPage(browser, app.url);
+      await writeLocalRows(many, kestrumTable, [loveDateRow]);
+      await writeLocalRows(many, extraPagesTable, pages);
+      await writeLocalRows(many, pageOrderTable, [order]);
+      withPages.push(await timeToMain(many));
+      await many.context().close();
+    }
+    const loads = await loadTimes(browser);
+    report.line(
+      `chromium: fetchKestrumData with ${PAGES} local extra pages (median)`,
+      median(loads),
+      'ms',
+      '≤ 30 ms',
+    );
+    report.line('chromium: navigation to the main screen, main page only (median)', median(alone), 'ms');
+    report.line(`chromium: the same with ${PAGES} local extra pages (median)`, median(withPages), 'ms');
+    report.line(
+      `chromium: main screen later with ${PAGES} extra pages (difference of medians)`,
+      median(withPages) - median(alone),
+      'ms',
+      '≤ 50 ms',
+    );
+  } finally {
+    await browser.close();
+    await app.close();
+    fs.rmSync(tmp, { recursive: true, force: true });
+  }
+}
