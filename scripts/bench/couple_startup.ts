@@ -141,11 +141,12 @@ export default async function bench(report: BenchReport): Promise<void> {
     }
     const loads = await loadTimes(browser);
     report.line(
-      `chromium: fetchKestrumData with ${PAGES} local extra pages (median)`,
-      median(loads),
+      `chromium: fetchKestrumData with ${PAGES} local extra pages, first at start-up (median)`,
+      median(loads.first),
       'ms',
       '≤ 30 ms',
     );
+    report.line('chromium: the same on database files already open (median)', median(loads.again), 'ms');
     report.line('chromium: navigation to the main screen, main page only (median)', median(alone), 'ms');
     report.line(`chromium: the same with ${PAGES} local extra pages (median)`, median(withPages), 'ms');
     report.line(
