@@ -1,7 +1,7 @@
 import { afterEach, beforeEach } from 'vitest';
 import { setCloudApp } from '../../platform/cloud/cloud_app';
 import { Timestamp, type DocumentData, type DocumentSnapshot } from '../../platform/cloud/documents';
-import { MemoryFileStore, setFileStore } from '../../platform/files';
+import { fileStore, MemoryFileStore, setFileStore } from '../../platform/files';
 import { CloudStorageService, type ImageCompressor } from '../cloud_storage_service';
 import { DatabaseService } from '../database_service';
 import { gatewayCloudPerTest, minute, startMillis, type GatewayCloud } from './gateway.test_support';
@@ -14,7 +14,7 @@ const jpegHead = [0xff, 0xd8, 0xff, 0xe0];
  * "*.keep-png" comes out as a PNG file, which the upload then refuses to store.
  */
 export const testCompressor: ImageCompressor = async (source, target) => {
-  const store = currentFiles!;
+  const store = fileStore();
   const bytes = new Uint8Array(await (await store.read(source)).arrayBuffer());
   const picture = (bytes[0] === 0xff && bytes[1] === 0xd8) || (bytes[0] === 0x89 && bytes[1] === 0x50);
   if (!picture) throw new Error('not a picture');
@@ -22,8 +22,6 @@ export const testCompressor: ImageCompressor = async (source, target) => {
   await store.write(path, new Uint8Array([...jpegHead, ...new TextEncoder().encode(source)]));
   return { path, width: 1920, height: 1080, bytes: bytes.length };
 };
-
-let currentFiles: MemoryFileStore | null = null;
 
 export interface CommunityCloud extends GatewayCloud {
   files: MemoryFileStore;
@@ -42,7 +40,7 @@ export const at = (n: number): Timestamp => Timestamp.fromMillis(startMillis + n
 export function communityCloudPerTest(): CommunityCloud {
   const env = gatewayCloudPerTest() as CommunityCloud;
   beforeEach(() => {
-    env.files = currentFiles = new MemoryFileStore();
+    env.files = new MemoryFileStore();
     setFileStore(env.files);
     env.as = (uid, postId) => {
       env.serviceFor(uid);
@@ -67,7 +65,6 @@ export function communityCloudPerTest(): CommunityCloud {
   afterEach(() => {
     setFileStore(null);
     setCloudApp(null);
-    currentFiles = null;
   });
   return env;
 }
