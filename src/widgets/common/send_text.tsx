@@ -1,11 +1,10 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Icon from '@mui/material/Icon';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import { useTheme } from '@mui/material/styles';
 import { useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
-import { faRegular, faSolid } from '../../helpers/icon_glyphs/glyph';
+import { faRegular, faSolid, material } from '../../helpers/icon_glyphs/glyph';
 import { IconGlyph } from '../../helpers/icon_glyphs/icon_glyph';
 import { pickImages, type PictureSource } from '../../platform/images';
 import { useRead } from '../../platform/ui/state_root';
@@ -19,6 +18,7 @@ import { FormScope, type FocusHandle, type TextController } from './send_text_co
 
 const cameraGlyph = faSolid(0xf030);
 const galleryGlyph = faRegular(0xf03e);
+const sendGlyph = material('send', 0xe163);
 
 const texts = {
   notReady: 'Something went wrong.',
@@ -147,7 +147,7 @@ export function SendText({
             background: `linear-gradient(to top right, ${theme.palette.inversePrimary}, ${theme.palette.primary.main})`,
           }}
         >
-          <Icon>send</Icon>
+          <IconGlyph glyph={sendGlyph} size={theme.iconSize} />
         </ButtonBase>
       )}
     </Box>
