@@ -19,7 +19,8 @@ import { AdState, AdStateContext } from '/src/providers/ad_state.ts';
 import { Calendar } from '/src/providers/calendar.ts';
 import { UserIdProvider } from '/src/providers/user_id_provider.tsx';
 import { AppFrame, navigator, NavigatorHost, readState, SnackHost, StateRoot } from '/src/platform/ui/index.ts';
-import { appRoutes, page } from '/src/routes/app_routes.tsx';
+import { appRoutes, diaryBookPage, page } from '/src/routes/app_routes.tsx';
+import { DiaryBookPageContext } from '/src/widgets/diary_book/diary_book_pages.tsx';
 import { DailyJournalScreen } from '/src/screens/daily_journal/daily_journal_screen.tsx';
 import { AnimatedThemeProvider } from '/src/widgets/common/animated_theme_provider.tsx';
 
@@ -44,7 +45,8 @@ window.harness = {
               h(AppFrame, { theme },
                 h(AnimatedThemeProvider, { theme },
                   h('div', { style: { position: 'relative', height: 'calc(100% - 60px)' } },
-                    h(NavigatorHost, { routes: appRoutes, initialRoute: '/auth-wrapper', home: page(h(DailyJournalScreen)) })),
+                    h(DiaryBookPageContext, { value: diaryBookPage },
+                      h(NavigatorHost, { routes: appRoutes, initialRoute: '/auth-wrapper', home: page(h(DailyJournalScreen)) }))),
                   h(SnackHost))))))));
   },
 };

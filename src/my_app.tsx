@@ -13,7 +13,8 @@ import { AdStateContext, type AdState } from './providers/ad_state';
 import { DeviceInfoProvider, themeSizeClass } from './providers/device_info_provider';
 import { useShortestSide } from './providers/use_shortest_side';
 import { UserIdProvider } from './providers/user_id_provider';
-import { appRoutes, lockHome, preloadRoute } from './routes/app_routes';
+import { appRoutes, diaryBookPage, lockHome, preloadRoute } from './routes/app_routes';
+import { DiaryBookPageContext } from './widgets/diary_book/diary_book_pages';
 import { ErrorBoundary } from './screens/common/error_screen';
 import { AnimatedThemeProvider } from './widgets/common/animated_theme_provider';
 
@@ -114,7 +115,9 @@ function AppFrameHost({ colors, font, locked }: { colors: ColorGroup; font: stri
         >
           <StorageWarning />
           <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-            <NavigatorHost routes={appRoutes} initialRoute={locked ? '/' : '/intro'} home={home} />
+            <DiaryBookPageContext value={diaryBookPage}>
+              <NavigatorHost routes={appRoutes} initialRoute={locked ? '/' : '/intro'} home={home} />
+            </DiaryBookPageContext>
           </Box>
         </Box>
         <SnackHost />

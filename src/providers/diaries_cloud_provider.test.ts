@@ -297,19 +297,43 @@ describe('single days', () => {
     expect(reads).toHaveBeenCalledTimes(4);
   });
 
-  it('looks an entry up in the cache, else reads its day unless that day is being read', async () => {
+  it('looks an entry up in the cache, else reads its day', async () => {
     await seed('2024-06-01', 'x');
-    await seed('2024-06-02', 'y');
     const reads = vi.spyOn(DatabaseService.prototype, 'fetchDiaryForDay');
     const diaries = new DiariesCloudProvider();
 
     expect((await diaries.getDiaryById('x', 'alice', midnight('2024-06-01')))?.id).toBe('x');
     expect((await diaries.getDiaryById('x', 'alice', midnight('2024-06-01')))?.id).toBe('x');
     expect(reads).toHaveBeenCalledTimes(1);
-    diaries.setFetchingDiary(midnight('2024-06-02'));
-    expect(await diaries.getDiaryById('y', 'alice', midnight('2024-06-02'))).toBeUndefined();
     expect(await diaries.getDiaryById('gone', 'alice', midnight('2024-06-03'))).toBeUndefined();
     expect(diaries.isDiaryCacheExist(midnight('2024-06-03'))).toBe(true);
+  });
+
+  it('waits for a read of the day under way elsewhere instead of missing an entry that exists', async () => {
+    await seed('2024-06-02', 'y');
+    await seed('2024-06-04', 'z');
+    const reads = vi.spyOn(DatabaseService.prototype, 'fetchDiaryForDay');
+    const diaries = new DiariesCloudProvider();
+    const day = midnight('2024-06-02');
+    diaries.setFetchingDiary(day);
+    const lookup = diaries.getDiaryById('y', 'alice', day);
+    await diaries.fetchDiariesForEachDayBox('alice', day, []);
+    expect((await lookup)?.id).toBe('y');
+    expect(reads).toHaveBeenCalledTimes(1);
+
+    // A read elsewhere that fails leaves the lookup to read the day itself.
+    const other = midnight('2024-06-04');
+    diaries.setFetchingDiary(other);
+    const second = diaries.getDiaryById('z', 'alice', other);
+    diaries.setFetchingDiary(other, true);
+    expect((await second)?.id).toBe('z');
+
+    // Log-out ends the wait with nothing.
+    const third = midnight('2024-06-05');
+    diaries.setFetchingDiary(third);
+    const waiting = diaries.getDiaryById('w', 'alice', third);
+    diaries.appReset();
+    expect(await waiting).toBeUndefined();
   });
 
   it('brings the book copy of an edited entry up to date and removes a deleted one everywhere', () => {

@@ -41,6 +41,8 @@ export class DiariesCloudProvider extends ChangeNotifier {
   // Bumped when the book list starts over: a further page read before then continues a list that
   // is gone.
   private bookRound = 0;
+  // Lookups waiting for a day that is being read elsewhere, by the day's instant.
+  private readonly dayWaiters = new Map<number, (() => void)[]>();
 
   // The diary book list.
 
@@ -162,14 +164,20 @@ export class DiariesCloudProvider extends ChangeNotifier {
 
   // Single days.
 
-  /** The cached entry, else the entry read with its day; absent while its day is being read elsewhere. */
+  /**
+   * The cached entry, else the entry read with its day. While its day is being read elsewhere, that
+   * read is waited for rather than made twice; when it failed, the day is read here.
+   */
   async getDiaryById(diaryId: string, uid: string, date: Date): Promise<DiaryData | undefined> {
-    for (const day of this.dayCache) {
-      const found = day.diaries.find((entry) => entry.id === diaryId);
-      if (found !== undefined) return found;
-    }
-    if (this.isDiaryFetching(date)) return undefined;
+    const cached = this.cachedEntry(diaryId);
+    if (cached !== undefined) return cached;
     const session = this.session;
+    if (this.isDiaryFetching(date)) {
+      await this.readOfDay(date);
+      if (session !== this.session) return undefined;
+      const brought = this.cachedEntry(diaryId);
+      if (brought !== undefined || this.isDiaryCacheExist(date)) return brought;
+    }
     const entries = await this.database(uid).fetchDiaryForDay(date);
     if (session !== this.session) return undefined;
     this.storeDiaresForDay(entries, date, undefined, false);
@@ -254,11 +262,17 @@ export class DiariesCloudProvider extends ChangeNotifier {
     for (let i = this.fetchingDates.length - 1; i >= 0; i--) {
       if (this.fetchingDates[i]?.getTime() === date.getTime()) this.fetchingDates.splice(i, 1);
     }
+    const waiting = this.dayWaiters.get(date.getTime());
+    this.dayWaiters.delete(date.getTime());
+    for (const resolve of waiting ?? []) resolve();
   }
 
   /** At log-out: everything read for the user goes, and reads still under way are disowned. */
   appReset(): void {
     this.session++;
+    const waiting = [...this.dayWaiters.values()].flat();
+    this.dayWaiters.clear();
+    for (const resolve of waiting) resolve();
     this.bookRound++;
     this.dayCache.length = 0;
     this.fetchingDates.length = 0;
@@ -274,6 +288,23 @@ export class DiariesCloudProvider extends ChangeNotifier {
     this.isFetchingMore = false;
     this.isAllFetched = false;
     this.isSearchMode = false;
+  }
+
+  /** Settles once the day's reading marks are taken away (its read ended, or log-out). */
+  private readOfDay(date: Date): Promise<void> {
+    return new Promise((resolve) => {
+      const waiting = this.dayWaiters.get(date.getTime()) ?? [];
+      waiting.push(resolve);
+      this.dayWaiters.set(date.getTime(), waiting);
+    });
+  }
+
+  private cachedEntry(diaryId: string): DiaryData | undefined {
+    for (const day of this.dayCache) {
+      const found = day.diaries.find((entry) => entry.id === diaryId);
+      if (found !== undefined) return found;
+    }
+    return undefined;
   }
 
   private database(uid: string): DatabaseService {

@@ -3,6 +3,7 @@ import { ScopedRoot, type RouteTable } from '../platform/ui';
 import { LockScreenState } from '../providers/lock_screen_state';
 import type { DiaryEditArgs } from '../screens/diary_edit/diary_edit_screen';
 import { ErrorBoundary } from '../screens/common/error_screen';
+import type { DiaryBookPage } from '../widgets/diary_book/diary_book_pages';
 
 /** A screen whose code loads when it is first opened, or earlier when someone knows it comes next. */
 interface LazyScreen<P extends object> {
@@ -63,6 +64,9 @@ const GalleryScreen = screen(
 const DiaryBookListScreen = screen(
   async () => (await import('../screens/diary_book/diary_book_list_screen')).DiaryBookListScreen,
 );
+const DiaryBookScreen = screen(
+  async () => (await import('../screens/diary_book/diary_book_screen')).DiaryBookScreen,
+);
 const AuthWrapper = screen(async () => (await import('./auth_wrapper')).AuthWrapper);
 const AccountScreen = screen(async () => (await import('../screens/settings/account_screen')).AccountScreen);
 const SavedPostsScreen = screen(
@@ -104,6 +108,9 @@ export const appRoutes: RouteTable = {
   '/notification': () => page(<NotificationScreen />),
   '/on-noti-view': () => page(<OnNotiViewScreen />),
 };
+
+/** The diary book's page, pushed directly by the cards that open it; its code loads on first opening. */
+export const diaryBookPage: DiaryBookPage = (props) => page(<DiaryBookScreen {...props} />);
 
 /** The screens that can be fetched ahead of their route, by the route's name. */
 const preloadable = {

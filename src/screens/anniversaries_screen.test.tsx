@@ -23,6 +23,7 @@ import { MemoryFileStore, setFileStore } from '../platform/files';
 import { memoryPreferences, setPreferences } from '../platform/preferences';
 import { MemorySqliteEngine, setSqliteEngine } from '../platform/sqlite';
 import { navigator, NavigatorHost, StateRoot, useRead } from '../platform/ui';
+import { DiaryBookPageContext } from '../widgets/diary_book/diary_book_pages';
 import { localMidnightOf } from '../utils/date_utils';
 import { testTheme } from '../widgets/common/widgets.test_support';
 import { pendingStartUp, WithAdState } from '../widgets/google_related/ad_views.test_support';
@@ -97,11 +98,13 @@ function renderTab({ uid, selectPage = vi.fn(), side = 412 }: TabOptions = {}) {
         <StateRoot types={rootStateTypes}>
           <Grab />
           <UserIdProvider stream={stream}>
-            <NavigatorHost
-              routes={{}}
-              initialRoute="/auth-wrapper"
-              home={<AnniversariesScreen selectPage={selectPage} />}
-            />
+            <DiaryBookPageContext value={() => <h1>Diary Book</h1>}>
+              <NavigatorHost
+                routes={{}}
+                initialRoute="/auth-wrapper"
+                home={<AnniversariesScreen selectPage={selectPage} />}
+              />
+            </DiaryBookPageContext>
           </UserIdProvider>
         </StateRoot>
       </WithAdState>

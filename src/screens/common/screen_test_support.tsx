@@ -1,6 +1,6 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { vi } from 'vitest';
 import { rootStateTypes } from '../../app_state';
 import type { Stream } from '../../helpers/auth_service';
@@ -14,7 +14,10 @@ import {
   type RouteTable,
   type StateType,
 } from '../../platform/ui';
+import { diaryBookPage } from '../../routes/app_routes';
 import { testTheme } from '../../widgets/common/widgets.test_support';
+import { DiaryBookPageContext } from '../../widgets/diary_book/diary_book_pages';
+import { pendingStartUp, WithAdState } from '../../widgets/google_related/ad_views.test_support';
 
 // The carousels ask the browser about media queries and visibility, which jsdom lacks.
 class NoObserver {
@@ -55,8 +58,27 @@ export function stubBrowserViews(): void {
  */
 export function renderScreen(
   home: ReactNode,
-  { uid, routes = {} }: { uid?: string; routes?: RouteTable } = {},
+  {
+    uid,
+    routes = {},
+    before,
+  }: {
+    uid?: string;
+    routes?: RouteTable;
+    /** Sets the root's state objects up before the screen first draws. */
+    before?: (read: <T extends object>(type: StateType<T>) => T) => void;
+  } = {},
 ): { read: <T extends object>(type: StateType<T>) => T } {
+  function Seeded({ children }: { children: ReactNode }) {
+    const [ready, setReady] = useState(before === undefined);
+    // After the root's own effects, once its objects can be read.
+    useEffect(() => {
+      if (ready) return;
+      before?.(readState);
+      setReady(true);
+    }, [ready]);
+    return ready ? children : null;
+  }
   const stream: Stream<UserId | null> = {
     listen(onValue) {
       onValue(uid === undefined ? null : new UserId(uid));
@@ -64,14 +86,18 @@ export function renderScreen(
     },
   };
   render(
-    <ThemeProvider theme={testTheme}>
-      <StateRoot types={rootStateTypes}>
-        <UserIdProvider stream={stream}>
-          <NavigatorHost routes={routes} initialRoute="/test" home={home} />
-        </UserIdProvider>
-        <SnackHost />
-      </StateRoot>
-    </ThemeProvider>,
+    <WithAdState adState={pendingStartUp().adState}>
+      <ThemeProvider theme={testTheme}>
+        <StateRoot types={rootStateTypes}>
+          <UserIdProvider stream={stream}>
+            <DiaryBookPageContext value={diaryBookPage}>
+              <NavigatorHost routes={routes} initialRoute="/test" home={<Seeded>{home}</Seeded>} />
+            </DiaryBookPageContext>
+          </UserIdProvider>
+          <SnackHost />
+        </StateRoot>
+      </ThemeProvider>
+    </WithAdState>,
   );
   return { read: readState };
 }

@@ -25,6 +25,7 @@ import { MemoryFileStore, setFileStore } from '../../platform/files';
 import { memoryPreferences, setPreferences } from '../../platform/preferences';
 import { MemorySqliteEngine, setSqliteEngine } from '../../platform/sqlite';
 import { navigator, NavigatorHost, SnackHost, StateRoot, useRead } from '../../platform/ui';
+import { DiaryBookPageContext } from '../../widgets/diary_book/diary_book_pages';
 import { localMidnightOf } from '../../utils/date_utils';
 import { testTheme } from '../../widgets/common/widgets.test_support';
 import { DailyJournalScreen } from './daily_journal_screen';
@@ -119,7 +120,9 @@ function renderJournal(uid?: string): Held {
       <StateRoot types={rootStateTypes}>
         <Grab />
         <UserIdProvider stream={stream}>
-          <NavigatorHost routes={routes} initialRoute="/auth-wrapper" home={<DailyJournalScreen />} />
+          <DiaryBookPageContext value={() => <h1>Diary Book</h1>}>
+            <NavigatorHost routes={routes} initialRoute="/auth-wrapper" home={<DailyJournalScreen />} />
+          </DiaryBookPageContext>
         </UserIdProvider>
         <SnackHost />
       </StateRoot>

@@ -18,13 +18,13 @@ import { DeviceInfoProvider, DeviceType } from '../../providers/device_info_prov
 import { DiariesCloudProvider } from '../../providers/diaries_cloud_provider';
 import { useUserId } from '../../providers/user_id_provider';
 import { clock } from '../../platform/clock';
-import { navigator, useRead } from '../../platform/ui';
-import { PlaceholderScreen } from '../../screens/common/placeholder_screen';
+import { useRead } from '../../platform/ui';
 import { gradientCss } from '../../utils/card_gradient';
 import { anniversaryDayIn, dateFromSelectedDate } from '../../utils/date_utils';
 import { Utils } from '../../utils/utils';
 import { CustomLoadingIndicator } from '../common/custom_loading_indicator';
 import { useElementSize } from '../daily_journal/use_element_size';
+import { useOpenDiaryBook } from '../diary_book/diary_book_pages';
 import { DaysBeforeNextAnni } from './days_before_next_anni';
 import { ItIsBeenDays } from './it_is_been_days';
 
@@ -62,11 +62,6 @@ const sweep = keyframes`
   to { background-position: 0% 0; }
 `;
 
-/** The diary book page of an entry. It is not built yet: its place holds a stand-in. */
-function diaryBookPage(diaryId: string) {
-  return { element: <PlaceholderScreen title="Diary Book" />, args: { diaryId, fromAnniCard: true } };
-}
-
 const twoLines = (freeRight: number) =>
   ({
     m: 0,
@@ -93,6 +88,7 @@ function fallsOn(entry: SelectedDate, day: Date): boolean {
 export function AnniCard({ cloudEntry, diaryData, isViewOnly }: Props) {
   const theme = useTheme();
   const calendar = useRead(Calendar);
+  const openDiaryBook = useOpenDiaryBook();
   const diariesCloud = useRead(DiariesCloudProvider);
   const { deviceType } = useRead(DeviceInfoProvider);
   const userId = useUserId();
@@ -168,7 +164,7 @@ export function AnniCard({ cloudEntry, diaryData, isViewOnly }: Props) {
 
   const open = (): void => {
     if (isViewOnly || entry === undefined) return;
-    void navigator.push<boolean>(diaryBookPage(entry.id)).then(() => reload());
+    void openDiaryBook(entry.id, true).then(() => reload());
   };
 
   let main: ReactNode;

@@ -9,6 +9,7 @@ import { Calendar } from '../../providers/calendar';
 import { DeviceInfoProvider } from '../../providers/device_info_provider';
 import { fileStore, MemoryFileStore, setFileStore } from '../../platform/files';
 import { navigator, StateRoot, useRead } from '../../platform/ui';
+import { DiaryBookPageContext } from '../diary_book/diary_book_pages';
 import { DiaryCard } from './diary_card';
 import { testTheme } from './widgets.test_support';
 
@@ -60,7 +61,9 @@ function renderCard(
   return render(
     <ThemeProvider theme={testTheme}>
       <StateRoot types={[Calendar, DeviceInfoProvider]}>
-        <OnTheTenth />
+        <DiaryBookPageContext value={() => <h1>Diary Book</h1>}>
+          <OnTheTenth />
+        </DiaryBookPageContext>
       </StateRoot>
     </ThemeProvider>,
   );

@@ -4,9 +4,9 @@ import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import type { DiaryData } from '../../models/diary_data';
 import { Calendar } from '../../providers/calendar';
-import { navigator, useRead } from '../../platform/ui';
-import { PlaceholderScreen } from '../../screens/common/placeholder_screen';
+import { useRead } from '../../platform/ui';
 import { Utils } from '../../utils/utils';
+import { useOpenDiaryBook } from '../diary_book/diary_book_pages';
 import { DiaryCardImages } from './diary_card_images';
 import { DiaryContent } from './diary_content';
 
@@ -18,14 +18,10 @@ interface Props {
   onReturn: (result: boolean | undefined) => void;
 }
 
-/** The diary book page of an entry. It is not built yet: its place holds a stand-in. */
-function diaryBookPage(diaryId: string) {
-  return { element: <PlaceholderScreen title="Diary Book" />, args: { diaryId, fromAnniCard: false } };
-}
-
 /** One entry as a card: photos, icon and texts. A tap opens the entry in the diary book. */
 export function DiaryCard({ diaryData, dateLabel, onReturn }: Props) {
   const calendar = useRead(Calendar);
+  const openDiaryBook = useOpenDiaryBook();
   let anniversaryText: string | undefined;
   if (
     dateLabel === undefined &&
@@ -38,7 +34,7 @@ export function DiaryCard({ diaryData, dateLabel, onReturn }: Props) {
   const files = diaryData.imageFiles ?? [];
 
   const open = (): void => {
-    void navigator.push<boolean>(diaryBookPage(diaryData.id)).then(onReturn);
+    void openDiaryBook(diaryData.id, false).then(onReturn);
   };
 
   return (

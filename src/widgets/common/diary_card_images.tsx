@@ -36,7 +36,18 @@ function UrlStrip({ imageUrls }: { imageUrls: readonly string[] }) {
 }
 
 function FileStrip({ imageFiles }: { imageFiles: readonly string[] }) {
-  const key = imageFiles.join('\n');
+  const shown = useExistingFiles(imageFiles);
+  if (shown === undefined) return <Box sx={{ width: '100%', aspectRatio: '16 / 9' }} />;
+  if (shown.length === 0) return null;
+  return <PhotoCarousel key={shown.join('\n')} items={shown} isFiles />;
+}
+
+/**
+ * The photo files of the list that still exist on the device, in order; none while they are being
+ * looked for. A check that ends after the list changed is dropped: it answers for another list.
+ */
+export function useExistingFiles(files: readonly string[]): readonly string[] | undefined {
+  const key = files.join('\n');
   const [kept, setKept] = useState<Kept | undefined>(undefined);
   useEffect(() => {
     let live = true;
@@ -48,9 +59,7 @@ function FileStrip({ imageFiles }: { imageFiles: readonly string[] }) {
       live = false;
     };
   }, [key]);
-  if (kept === undefined || kept.given !== key) return <Box sx={{ width: '100%', aspectRatio: '16 / 9' }} />;
-  if (kept.shown.length === 0) return null;
-  return <PhotoCarousel key={kept.shown.join('\n')} items={kept.shown} isFiles />;
+  return kept?.given === key ? kept.shown : undefined;
 }
 
 /** The files that still exist, asked one after the other; one whose check fails counts as gone. */
