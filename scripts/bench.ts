@@ -22,9 +22,20 @@ const report: BenchReport = {
   },
 };
 
+if (files.length === 0) {
+  console.error(`bench: no benchmark named ${only.join(', ')}`);
+  process.exit(2);
+}
 for (const f of files) {
-  console.info(`\n${f.replace(/\.ts$/, '')}`);
-  const mod = (await import(path.join(dir, f))) as { default: (r: BenchReport) => Promise<void> };
-  await mod.default(report);
+  const name = f.replace(/\.ts$/, '');
+  console.info(`\n${name}`);
+  try {
+    const mod = (await import(path.join(dir, f))) as { default: (r: BenchReport) => Promise<void> };
+    await mod.default(report);
+  } catch (e) {
+    // The reason on one line: a stack trace says nothing a bench's reader can act on.
+    console.error(`bench ${name} failed: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
+    process.exit(1);
+  }
 }
 process.exit(0);

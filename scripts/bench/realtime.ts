@@ -1,45 +1,40 @@
 // Realtime store: a chat message from one client to a listener on another over loopback, and the
 // chat window query over a room of 100,000 messages.
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { WebSocket } from 'ws';
-import { createLocalCloud } from '../../cloud/cloud';
 import type { RealtimeService } from '../../cloud/realtime/service';
 import type { RealtimeQuery } from '../../cloud/realtime/query';
-import { createCloudApp } from '../../src/platform/cloud/cloud_app';
+import { createTestCloud } from '../../cloud/testing';
 import { makePushKey } from '../../src/platform/cloud/push_id';
-import { createWsTransport, type WebSocketConstructor } from '../../src/platform/cloud/ws_transport';
 import type { BenchReport } from '../bench';
 import { median, percentile } from './_stats';
 
 const ROOM_MESSAGES = 100_000;
-const ROOM = 'chats/chatMessages/bench_room';
+// A linked room of two members, each writing and listening signed in, through the access rules.
+const SENDER = 'alice';
+const READER = 'bob';
+const ROOM_ID = `${SENDER}${READER}`;
+const ROOM = `chats/chatMessages/${ROOM_ID}`;
 
 export default async function run(report: BenchReport): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvessa-bench-'));
-  const cloud = createLocalCloud(dataDir);
-  const server = http.createServer((req, res) => {
-    void cloud.handleHttp(req, res).then((done) => done || res.writeHead(404).end());
-  });
-  cloud.attach(server);
-  const origin = await new Promise<string>((resolve) =>
-    server.listen(0, '127.0.0.1', () =>
-      resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`),
-    ),
-  );
-  const connect = () =>
-    createCloudApp(
-      createWsTransport(origin, { WebSocketImpl: WebSocket as unknown as WebSocketConstructor }),
-    );
-  const sender = connect();
-  const reader = connect();
+  const test = createTestCloud({ websocket: true, dataDir });
+  const cloud = test.cloud;
+  const sender = test.connect({ uid: SENDER });
+  const reader = test.connect({ uid: READER });
   try {
     // The room, written straight into the store in large atomic updates.
     const store = (cloud.hub.get('realtime') as RealtimeService).store;
     const roomKeys = ROOM.split('/');
+    store.set(['chats', 'chatRooms', ROOM_ID], {
+      id: ROOM_ID,
+      lastActiveAt: 1,
+      lastMessage: 'Chat Room Created!',
+      sentUser: 'Manager',
+      seenUsers: { [SENDER]: SENDER },
+      users: { [SENDER]: SENDER, [READER]: READER },
+    });
     const t0 = performance.now();
     let startKey = '';
     for (let done = 0; done < ROOM_MESSAGES;) {
@@ -51,7 +46,7 @@ export default async function run(report: BenchReport): Promise<void> {
           tempId: `t${done}`,
           text: `message ${done}`,
           timeStamp: Date.now(),
-          uid: done % 2 ? 'a' : 'b',
+          uid: done % 2 ? SENDER : READER,
         };
       }
       store.update(roomKeys, batch);
@@ -98,7 +93,7 @@ export default async function run(report: BenchReport): Promise<void> {
     for (let i = 0; i < 550; i++) {
       const seen = new Promise<void>((resolve) => (arrived = resolve));
       const t = performance.now();
-      const ref = senderRoom.push({ tempId: `live${i}`, text: `live ${i}`, timeStamp: Date.now(), uid: 'a' });
+      const ref = senderRoom.push({ tempId: `live${i}`, text: `live ${i}`, timeStamp: Date.now(), uid: SENDER });
       expected = ref.key!;
       await seen;
       const ms = performance.now() - t;
@@ -114,11 +109,7 @@ export default async function run(report: BenchReport): Promise<void> {
     );
     report.line('message push → other client’s chat window listener, p99', percentile(latency, 99), 'ms');
   } finally {
-    sender.close();
-    reader.close();
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
-    await cloud.close();
+    await test.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
