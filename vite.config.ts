@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import zlib from 'node:zlib';
+import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 
 // Dates are stored as local midnights: tests run in a fixed zone other than UTC, however they are started.
 if (process.env.VITEST) process.env.TZ ??= 'America/New_York';
@@ -46,7 +48,21 @@ function preloadAppFromPage(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), preloadAppFromPage()],
+  plugins: [
+    react(),
+    preloadAppFromPage(),
+    // Compressed once here, at their best, rather than on every request: the server picks the copy
+    // the client accepts.
+    compression({
+      include: /\.(html|js|mjs|css|json|webmanifest|wasm|svg|txt)$/,
+      threshold: 1024,
+      algorithms: [
+        defineAlgorithm('gzip', { level: 9 }),
+        defineAlgorithm('brotliCompress', { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }),
+      ],
+      logLevel: 'silent',
+    }),
+  ],
   // The manifest lists every chunk for the service worker to keep for offline use.
   build: { target: 'es2022', sourcemap: true, manifest: true },
   worker: { format: 'es' },

@@ -1,6 +1,6 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type http from 'node:http';
+import path from 'node:path';
+import send from 'send';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -25,45 +25,119 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-/** Serves the built app: hashed assets cached for a year, the shell always revalidated. */
-export function serveStatic(root: string, req: http.IncomingMessage, res: http.ServerResponse): void {
-  const url = new URL(req.url ?? '/', 'http://x');
-  let rel: string;
-  try {
-    rel = decodeURIComponent(url.pathname);
-  } catch {
-    res.writeHead(400).end();
-    return;
-  }
-  const file = path.resolve(root, '.' + path.posix.normalize(rel));
-  const inside = file === root || file.startsWith(root + path.sep);
-  let target = inside ? file : null;
-  if (target && (!fs.existsSync(target) || fs.statSync(target).isDirectory())) {
-    // App paths fall back to the shell; a missing asset is a plain 404.
-    target = path.extname(rel) === '' ? path.join(root, 'index.html') : null;
-  }
-  if (!target || !fs.existsSync(target)) {
-    res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
-    return;
-  }
-  const hashed = rel.startsWith('/assets/') && /-[A-Za-z0-9_-]{8,}\./.test(rel);
-  const headers: Record<string, string> = {
-    'content-type': TYPES[path.extname(target).toLowerCase()] ?? 'application/octet-stream',
-    'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
-    'x-content-type-options': 'nosniff',
-    // SharedArrayBuffer-free SQLite still wants these for OPFS in some browsers; harmless otherwise.
-    'cross-origin-opener-policy': 'same-origin',
-  };
-  if (req.method === 'HEAD') {
-    res.writeHead(200, headers).end();
-    return;
-  }
-  // The file can go between the checks above and its opening (a rebuild empties the folder):
-  // an error event with no listener would stop the whole server.
-  const stream = fs.createReadStream(target);
-  stream.once('open', () => stream.pipe(res.writeHead(200, headers)));
-  stream.once('error', () => {
-    if (res.headersSent) res.destroy();
-    else res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
+/** The files the build also writes compressed (see vite.config.ts), best first. */
+export const COMPRESSIBLE = /\.(html|js|mjs|css|json|webmanifest|wasm|svg|txt)$/;
+const ENCODINGS = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+] as const;
+
+/**
+ * What the app's pages may load: its own scripts, workers and WebAssembly (SQLite compiles its
+ * module at run time), its own style sheets and fonts (the UI library writes its styles into the page),
+ * pictures of its own and of the cloud's download addresses (both on this origin) and the device's
+ * (blob: and data:), and the cloud's WebSocket, which 'self' covers on the same origin.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "worker-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "font-src 'self'",
+  "img-src 'self' blob: data:",
+  "media-src 'self' blob:",
+  "connect-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** Built files whose names carry their content's hash: they never change under the same name. */
+const isHashed = (pathname: string): boolean =>
+  pathname.startsWith('/assets/') && /-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/.test(pathname);
+
+/** Whether the client takes this content coding (an explicit `q=0` refuses it). */
+function accepts(header: string, coding: string): boolean {
+  return header.split(',').some((part) => {
+    const [name, ...params] = part.split(';').map((s) => s.trim().toLowerCase());
+    if (name !== coding) return false;
+    const q = params.find((p) => p.startsWith('q='));
+    return q === undefined || Number(q.slice(2)) > 0;
   });
+}
+
+const notFound = (res: http.ServerResponse): void => {
+  for (const name of res.getHeaderNames()) res.removeHeader(name);
+  res.writeHead(404, { 'content-type': 'text/plain', 'x-content-type-options': 'nosniff' }).end('Not found');
+};
+
+/**
+ * Serves the built app: each file compressed as the client accepts (the build wrote the brotli and
+ * gzip copies), hashed assets cached for a year, everything else revalidated by its ETag; app paths
+ * (no file extension) fall back to the shell; paths outside the build folder and dot files are 404.
+ * Range and HEAD requests, conditional requests and the file-system calls are the `send` library's.
+ */
+export function serveStatic(root: string, req: http.IncomingMessage, res: http.ServerResponse): void {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.writeHead(405, { allow: 'GET, HEAD', 'content-type': 'text/plain' }).end('Method not allowed');
+    return;
+  }
+  const target = req.url ?? '/';
+  const query = target.indexOf('?');
+  const pathname = query === -1 ? target : target.slice(0, query);
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    res.writeHead(400, { 'content-type': 'text/plain' }).end('Bad request');
+    return;
+  }
+  // An app path is answered by the shell, whatever follows in it; an asset path only by its file.
+  const isAppPath = path.posix.extname(decoded) === '';
+  const accepted = String(req.headers['accept-encoding'] ?? '');
+  // Ranges are of the plain file: a range of compressed bytes helps no client here.
+  const codings = req.headers.range === undefined ? ENCODINGS.filter((e) => accepts(accepted, e.name)) : [];
+
+  const attempt = (file: string, shown: string, fallback: boolean, tries: typeof codings): void => {
+    const [coding, ...rest] = COMPRESSIBLE.test(shown) ? tries : [];
+    const stream = send(req, coding ? file + coding.suffix : file, {
+      root,
+      index: false,
+      dotfiles: 'ignore',
+      cacheControl: false,
+    });
+    stream.on('headers', (response: http.ServerResponse) => {
+      const type = TYPES[path.posix.extname(shown).toLowerCase()] ?? 'application/octet-stream';
+      response.setHeader('content-type', type);
+      if (coding) response.setHeader('content-encoding', coding.name);
+      if (COMPRESSIBLE.test(shown)) response.setHeader('vary', 'Accept-Encoding');
+      response.setHeader(
+        'cache-control',
+        isHashed(shown) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
+      response.setHeader('x-content-type-options', 'nosniff');
+      response.setHeader('cross-origin-opener-policy', 'same-origin');
+      if (type.startsWith('text/html'))
+        response.setHeader('content-security-policy', CONTENT_SECURITY_POLICY);
+    });
+    const missing = (): void => {
+      if (coding) attempt(file, shown, fallback, rest);
+      else if (fallback) attempt('/index.html', '/index.html', false, codings);
+      else notFound(res);
+    };
+    stream.on('directory', missing);
+    stream.on('error', (err: { status?: number; code?: string }) => {
+      // A file gone between its look-up and its opening (a rebuild empties the folder) must not stop the server.
+      if (res.headersSent) res.destroy();
+      else if (err.status === 400) res.writeHead(400, { 'content-type': 'text/plain' }).end('Bad request');
+      else if (err.status === 404 || err.code === 'ENOENT') missing();
+      else if (err.status === 412 || err.status === 416) {
+        res.writeHead(err.status, (err as { headers?: http.OutgoingHttpHeaders }).headers).end();
+      } else notFound(res);
+    });
+    stream.pipe(res);
+  };
+  attempt(pathname, decoded, isAppPath, codings);
 }
