@@ -3,6 +3,7 @@ import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import zlib from 'node:zlib';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // Dates are stored as local midnights: tests run in a fixed zone other than UTC, however they are started.
 if (process.env.VITEST) process.env.TZ ??= 'America/New_York';
@@ -51,6 +52,21 @@ export default defineConfig({
   plugins: [
     react(),
     preloadAppFromPage(),
+    // The service worker, with the list of this build's files and their revisions written into it.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/service_worker',
+      filename: 'sw.ts',
+      // The app registers it itself, once the page has loaded; the manifest is public/'s own.
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        globPatterns: ['**/*.{html,js,css,wasm,webmanifest}', 'icons/*.png', 'assets/**/*.webp'],
+        globIgnores: ['sw.js', '**/*.map'],
+        // SQLite's WebAssembly module is the largest file the app needs.
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+    }),
     // Compressed once here, at their best, rather than on every request: the server picks the copy
     // the client accepts.
     compression({
@@ -63,8 +79,13 @@ export default defineConfig({
       logLevel: 'silent',
     }),
   ],
-  // The manifest lists every chunk for the service worker to keep for offline use.
-  build: { target: 'es2022', sourcemap: true, manifest: true },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    // SQLite's engine and the app's start are large by nature; the compression step is slow by choice.
+    chunkSizeWarningLimit: 1024,
+    rolldownOptions: { checks: { bundlerTimings: false } },
+  },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: {

@@ -128,7 +128,8 @@ describe('static files', () => {
       expect(a.status, target).toBe(404);
       expect(a.headers['cache-control'], target).toBeUndefined();
     }
-    expect((await get(HASHED)).headers['content-security-policy']).toBeUndefined();
+    // Workers take their policy from their own script's answer.
+    expect((await get(HASHED)).headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
   });
 
   it('answers a Range with those bytes of the plain file, and HEAD with the headers alone', async () => {

@@ -119,8 +119,10 @@ export function serveStatic(root: string, req: http.IncomingMessage, res: http.S
       );
       response.setHeader('x-content-type-options', 'nosniff');
       response.setHeader('cross-origin-opener-policy', 'same-origin');
-      if (type.startsWith('text/html'))
+      // A page takes its policy from its own answer, and so does each worker, from its script's.
+      if (type.startsWith('text/html') || type.startsWith('text/javascript')) {
         response.setHeader('content-security-policy', CONTENT_SECURITY_POLICY);
+      }
     });
     const missing = (): void => {
       if (coding) attempt(file, shown, fallback, rest);

@@ -25,11 +25,24 @@ export async function passFirstRun(page: Page): Promise<void> {
   );
 }
 
+/** What the pages of the running test were refused by the app's content security policy. */
+const refusals: string[] = [];
+
+/** Records every load the page's security policy refuses: the test fails on any. */
+function watchPolicy(context: BrowserContext): void {
+  context.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) {
+      refusals.push(message.text());
+    }
+  });
+}
+
 /** Opens several independent browser contexts: each one is another person on another phone. */
 export async function openUsers(browser: Browser, count: number): Promise<User[]> {
   const users: User[] = [];
   for (let i = 0; i < count; i++) {
     const context = await browser.newContext();
+    watchPolicy(context);
     const page = await context.newPage();
     await passFirstRun(page);
     users.push({ context, page });
@@ -37,9 +50,22 @@ export async function openUsers(browser: Browser, count: number): Promise<User[]
   return users;
 }
 
-export const test = base.extend<{ firstRunPassed: boolean }>({
+export const test = base.extend<{ firstRunPassed: boolean; policyKept: void }>({
   // The intro's own tests turn this off to see the picker.
   firstRunPassed: [true, { option: true }],
+  policyKept: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture uses from this pattern.
+    async ({}, use) => {
+      refusals.length = 0;
+      await use();
+      baseExpect(refusals, 'loads refused by the content security policy').toEqual([]);
+    },
+    { auto: true },
+  ],
+  context: async ({ context }, provide) => {
+    watchPolicy(context);
+    await provide(context);
+  },
   page: async ({ page, firstRunPassed }, provide) => {
     if (firstRunPassed) await passFirstRun(page);
     await provide(page);

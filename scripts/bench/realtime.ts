@@ -93,7 +93,12 @@ export default async function run(report: BenchReport): Promise<void> {
     for (let i = 0; i < 550; i++) {
       const seen = new Promise<void>((resolve) => (arrived = resolve));
       const t = performance.now();
-      const ref = senderRoom.push({ tempId: `live${i}`, text: `live ${i}`, timeStamp: Date.now(), uid: SENDER });
+      const ref = senderRoom.push({
+        tempId: `live${i}`,
+        text: `live ${i}`,
+        timeStamp: Date.now(),
+        uid: SENDER,
+      });
       expected = ref.key!;
       await seen;
       const ms = performance.now() - t;
