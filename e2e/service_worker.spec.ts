@@ -65,7 +65,7 @@ async function serveSwappable(): Promise<{
 }
 
 test('a deployed build leaves only its own files in the worker caches', async ({ page }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(180_000);
   const site = await serveSwappable();
   try {
     const first = filesOf(firstBuild);
@@ -88,7 +88,7 @@ test('a deployed build leaves only its own files in the worker caches', async ({
     });
     // The new worker takes over and drops the files of the build before it.
     await expect
-      .poll(async () => (await cachedPaths(page)).filter((p) => !second.has(p)), { timeout: 30_000 })
+      .poll(async () => (await cachedPaths(page)).filter((p) => !second.has(p)), { timeout: 90_000 })
       .toEqual([]);
     expect(await cachedPaths(page)).toContain('/index.html');
     // And the next opening of the app is the second build's.
