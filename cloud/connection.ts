@@ -34,6 +34,8 @@ export class CloudConnection {
   }
 
   receive(msg: ClientMessage): void {
+    // Answered at once, not behind the queue: the ping asks whether the link carries messages.
+    if (msg.t === 'ping') return this.emit({ t: 'pong', n: msg.n });
     this.enqueue(() => this.dispatch(msg));
   }
 
@@ -122,6 +124,8 @@ export class CloudConnection {
         this.subs.get(msg.sub)?.();
         this.subs.delete(msg.sub);
         this.subRequests.delete(msg.sub);
+        return;
+      case 'ping':
         return;
     }
   }

@@ -13,14 +13,17 @@ export type ClientMessage =
   | { t: 'hello'; token: string | null }
   | { t: 'req'; id: number; service: ServiceName; op: string; args: unknown }
   | { t: 'sub'; sub: number; service: ServiceName; op: string; args: unknown }
-  | { t: 'unsub'; sub: number };
+  | { t: 'unsub'; sub: number }
+  /** Asks for a pong at once, so that the client finds a link that carries nothing any more. */
+  | { t: 'ping'; n: number };
 
 export type ServerMessage =
   | { t: 'welcome'; uid: string | null }
   | { t: 'res'; id: number; ok: true; result: unknown }
   | { t: 'res'; id: number; ok: false; error: WireError }
   | { t: 'event'; sub: number; data: unknown }
-  | { t: 'suberr'; sub: number; error: WireError };
+  | { t: 'suberr'; sub: number; error: WireError }
+  | { t: 'pong'; n: number };
 
 export const WS_PATH = '/cloud/ws';
 export const FILES_PATH = '/cloud/files';

@@ -141,6 +141,8 @@ function parseMessage(text: string): ClientMessage | null {
         : null;
     case 'unsub':
       return Number.isSafeInteger(m.sub) ? (m as ClientMessage) : null;
+    case 'ping':
+      return Number.isSafeInteger(m.n) ? (m as ClientMessage) : null;
     default:
       return null;
   }

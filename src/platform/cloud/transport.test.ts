@@ -1,10 +1,12 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { createTestCloud, type TestCloud } from '../../../cloud/testing';
 import { createCloudApp } from './cloud_app';
 import type { DocumentSnapshot, QuerySnapshot } from './documents';
+import type { ClientMessage } from '../../../cloud/protocol';
+import { LinkTransport, type LinkEvents, type LinkFactory } from './transport';
 import { createWsTransport, type WebSocketConstructor } from './ws_transport';
 
 let cloud: TestCloud | null = null;
@@ -104,5 +106,80 @@ describe('a cloud that cannot be reached', () => {
     expect(sockets).toBeGreaterThan(1);
     app.close();
     await expect(app.documents.doc('a/b').get()).rejects.toMatchObject({ code: 'unavailable' });
+  });
+});
+
+describe('a link that stays open but carries nothing', () => {
+  /** Links that the test answers by hand; each one made is kept, with what was sent on it. */
+  function handLinks() {
+    const made: { events: LinkEvents; sent: ClientMessage[]; closed: boolean }[] = [];
+    const factory: LinkFactory = (events) => {
+      const link = { events, sent: [] as ClientMessage[], closed: false };
+      made.push(link);
+      queueMicrotask(() => events.open());
+      return { send: (msg) => void link.sent.push(msg), close: () => void (link.closed = true) };
+    };
+    return { made, factory };
+  }
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('is found by a ping unanswered within its timeout: the request fails and the link is made anew', async () => {
+    vi.useFakeTimers();
+    const { made, factory } = handLinks();
+    const transport = new LinkTransport(factory, {
+      httpBase: 'http://cloud.invalid',
+      ping: { intervalMs: 10_000, timeoutMs: 4_000 },
+      backoffMs: { first: 10, max: 10 },
+    });
+    transport.subscribe(
+      'documents',
+      'listenDoc',
+      { path: 'a/b' },
+      () => {},
+      () => {},
+    );
+    const write = transport.request('documents', 'set', { path: 'a/b', data: {} });
+    const failed = expect(write).rejects.toMatchObject({ code: 'unavailable' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(made[0]!.sent.map((m) => m.t)).toEqual(['hello', 'sub', 'req', 'ping']);
+
+    await vi.advanceTimersByTimeAsync(3_999);
+    expect(made[0]!.closed).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await failed;
+    expect(made[0]!.closed).toBe(true);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(made).toHaveLength(2);
+    expect(made[1]!.sent.map((m) => m.t)).toEqual(['hello', 'sub']);
+    transport.close();
+  });
+
+  it('answers pings, yet a request without an answer fails with "unavailable" at its deadline', async () => {
+    vi.useFakeTimers();
+    const { made, factory } = handLinks();
+    const transport = new LinkTransport(factory, {
+      httpBase: 'http://cloud.invalid',
+      requestTimeoutMs: 15_000,
+      ping: { intervalMs: 1_000, timeoutMs: 500 },
+    });
+    const read = transport.request('documents', 'get', { path: 'a/b' });
+    const failed = expect(read).rejects.toMatchObject({ code: 'unavailable' });
+    const pong = (): void => {
+      for (const m of made[0]!.sent.splice(0))
+        if (m.t === 'ping') made[0]!.events.message({ t: 'pong', n: m.n });
+    };
+    for (let t = 0; t < 14_900; t += 100) {
+      await vi.advanceTimersByTimeAsync(100);
+      pong();
+    }
+    expect(made).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(100);
+    await failed;
+    // The link itself is sound and stays.
+    expect(made[0]!.closed).toBe(false);
+    transport.close();
   });
 });

@@ -41,6 +41,13 @@ export interface LinkTransportOptions {
   token?: () => string | null;
   /** How long an operation waits for a connection before it fails with "unavailable". */
   offlineTimeoutMs?: number;
+  /** How long a request sent waits for its answer before it fails with "unavailable". */
+  requestTimeoutMs?: number;
+  /**
+   * How often an open link is asked for a pong while nothing else asks (a request sent asks at
+   * once), and how long a pong may take before the link counts as lost.
+   */
+  ping?: { intervalMs: number; timeoutMs: number };
   /** First and longest pause between reconnection attempts. */
   backoffMs?: { first: number; max: number };
 }
@@ -62,8 +69,10 @@ interface Subscription {
  * A transport over links that may drop: it connects on first use, reconnects with growing
  * pauses while there is something to do, and subscribes again after each reconnection, upon
  * which the cloud sends fresh first events. A request waits for a connection at most
- * `offlineTimeoutMs`; one whose connection is lost before its answer fails with
- * "unavailable", since it may or may not have been applied.
+ * `offlineTimeoutMs` and for its answer at most `requestTimeoutMs`; one whose connection is lost
+ * before its answer fails with "unavailable", since it may or may not have been applied. A link
+ * may stay open while it carries nothing (a phone that lost its network without a word): pings
+ * find that out within seconds, and the link is then given up as lost.
  */
 export class LinkTransport implements CloudTransport {
   readonly httpBase: string;
@@ -77,7 +86,13 @@ export class LinkTransport implements CloudTransport {
   private inflight = new Map<number, PendingRequest>();
   private subs = new Map<number, Subscription>();
   private readonly offlineTimeoutMs: number;
+  private readonly requestTimeoutMs: number;
   private readonly backoff: { first: number; max: number };
+  private readonly ping: { intervalMs: number; timeoutMs: number };
+  private pingTimer: ReturnType<typeof setInterval> | null = null;
+  /** The ping waiting for its pong; any message from the cloud will do as well. */
+  private awaitingPong: ReturnType<typeof setTimeout> | null = null;
+  private pings = 0;
 
   constructor(
     private connectLink: LinkFactory,
@@ -85,7 +100,9 @@ export class LinkTransport implements CloudTransport {
   ) {
     this.httpBase = options.httpBase;
     this.offlineTimeoutMs = options.offlineTimeoutMs ?? 10_000;
+    this.requestTimeoutMs = options.requestTimeoutMs ?? 15_000;
     this.backoff = options.backoffMs ?? { first: 250, max: 10_000 };
+    this.ping = options.ping ?? { intervalMs: 10_000, timeoutMs: 4_000 };
   }
 
   request(service: ServiceName, op: string, args: unknown): Promise<unknown> {
@@ -135,14 +152,50 @@ export class LinkTransport implements CloudTransport {
     const link = this.link;
     this.link = null;
     this.open = false;
+    this.stopPinging();
     link?.close();
     this.failAll('The cloud app is closed.');
     this.subs.clear();
   }
 
   private sendRequest(pending: PendingRequest): void {
-    this.inflight.set(pending.msg.id, pending);
+    const id = pending.msg.id;
+    this.inflight.set(id, pending);
+    pending.timer = setTimeout(() => {
+      if (this.inflight.get(id) !== pending) return;
+      this.inflight.delete(id);
+      pending.reject(new CloudError('unavailable', 'The cloud did not answer in time.'));
+    }, this.requestTimeoutMs);
     this.link!.send(pending.msg);
+    // Whoever waits for an answer should learn soon when the link carries nothing.
+    this.sendPing();
+  }
+
+  private sendPing(): void {
+    if (!this.open || this.awaitingPong) return;
+    const link = this.link!;
+    this.awaitingPong = setTimeout(() => {
+      this.awaitingPong = null;
+      if (this.link !== link) return;
+      console.info('the cloud did not answer a ping: connecting again');
+      this.link = null;
+      this.open = false;
+      link.close();
+      this.onLost();
+    }, this.ping.timeoutMs);
+    link.send({ t: 'ping', n: ++this.pings });
+  }
+
+  /** Whatever the cloud sends shows that the link still carries messages. */
+  private heard(): void {
+    if (this.awaitingPong) clearTimeout(this.awaitingPong);
+    this.awaitingPong = null;
+  }
+
+  private stopPinging(): void {
+    if (this.pingTimer) clearInterval(this.pingTimer);
+    this.pingTimer = null;
+    this.heard();
   }
 
   private ensureConnecting(): void {
@@ -154,6 +207,9 @@ export class LinkTransport implements CloudTransport {
         if (done || this.link !== link) return;
         this.open = true;
         this.attempts = 0;
+        this.pingTimer = setInterval(() => this.sendPing(), this.ping.intervalMs);
+        // Under Node (tests, benches) an idle client must not keep the process alive.
+        (this.pingTimer as { unref?: () => void }).unref?.();
         link!.send({ t: 'hello', token: this.options.token?.() ?? null });
         for (const sub of this.subs.values()) link!.send(sub.msg);
         const queued = this.queued;
@@ -164,7 +220,9 @@ export class LinkTransport implements CloudTransport {
         }
       },
       message: (msg) => {
-        if (!done && this.link === link) this.onMessage(msg);
+        if (done || this.link !== link) return;
+        this.heard();
+        this.onMessage(msg);
       },
       closed: () => {
         if (done) return;
@@ -185,6 +243,7 @@ export class LinkTransport implements CloudTransport {
         const p = this.inflight.get(msg.id);
         if (!p) return;
         this.inflight.delete(msg.id);
+        if (p.timer) clearTimeout(p.timer);
         if (msg.ok) p.resolve(msg.result);
         else p.reject(toCloudError(msg.error));
         return;
@@ -200,12 +259,15 @@ export class LinkTransport implements CloudTransport {
         return;
       }
       case 'welcome':
+      case 'pong':
         return;
     }
   }
 
   private onLost(): void {
+    this.stopPinging();
     for (const p of this.inflight.values()) {
+      if (p.timer) clearTimeout(p.timer);
       p.reject(new CloudError('unavailable', 'The connection to the cloud was lost.'));
     }
     this.inflight.clear();
