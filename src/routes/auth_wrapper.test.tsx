@@ -255,8 +255,9 @@ describe('the live snapshots, from the test cloud', () => {
     // No group at all: what the icons hold stays.
     await group(0).set({ diaries: [line(5, 'd', 'c4')] });
     await vi.waitFor(() => expect(indexLines()).toEqual([line(5, 'd', 'c4')]));
-    await group(0).delete();
+    // The empty group goes first: a snapshot between the two deletes still holds the same lines.
     await group(1).delete();
+    await group(0).delete();
     await vi.waitFor(() => expect(delivered.diaries.at(-1)?.empty).toBe(true));
     expect(indexLines()).toEqual([line(5, 'd', 'c4')]);
 
