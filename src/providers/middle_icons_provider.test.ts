@@ -133,6 +133,33 @@ describe('unlocked icons', () => {
     expect(provider.unlockedIcons.size).toBe(198);
   });
 
+  it('answers a whole sheet of locked icons with one read of the stored list', async () => {
+    const { provider, preferences, notified } = await setUp({ avail_icon_keys: ['star'] });
+    const read = vi.spyOn(preferences, 'getStringList');
+    const all = [...provider.iconTable.keys()].map((_key, i) => i);
+    expect(all.filter((i) => provider.isAvailable(i))).toHaveLength(7);
+    await settle();
+    all.forEach((i) => provider.isAvailable(i));
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect(all.filter((i) => provider.isAvailable(i))).toHaveLength(8);
+  });
+
+  it('reads the list again at the next drawing after a failed read', async () => {
+    const { provider, preferences, notified } = await setUp({ avail_icon_keys: ['star'] });
+    const star = index(provider, 'star');
+    vi.spyOn(preferences, 'getStringList').mockRejectedValueOnce(new Error('unavailable'));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(provider.isAvailable(star)).toBe(false);
+    await settle();
+    expect(warn).toHaveBeenCalledOnce();
+    expect(notified).not.toHaveBeenCalled();
+    expect(provider.isAvailable(star)).toBe(false);
+    await settle();
+    expect(provider.isAvailable(star)).toBe(true);
+    warn.mockRestore();
+  });
+
   it('keeps the newest unlock first, also when the same icon is unlocked twice', async () => {
     const { provider, preferences } = await setUp({ avail_icon_keys: ['star'] });
     await provider.rewardIcon(index(provider, 'ring'));

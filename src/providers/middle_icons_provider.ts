@@ -36,6 +36,7 @@ export class MiddleIconsProvider extends ChangeNotifier {
   readonly unlockedIcons = new Map<string, boolean>();
   readonly middleIconCache = new Map<string, MiddleIcon>();
   private _selectedColor: string | undefined;
+  private unlockedLoad: Promise<void> | undefined;
 
   private readonly iconKeys: readonly string[] = middleIconTable.map(([key]) => key);
   private readonly colorKeys: readonly string[] = [...colorPalette.keys()];
@@ -111,14 +112,17 @@ export class MiddleIconsProvider extends ChangeNotifier {
     if (key !== undefined) this._selectedColor = key;
   }
 
-  /** Whether the icon may be used; a locked answer starts a load of the unlocked list. */
+  /**
+   * Whether the icon may be used. Until the unlocked list is known every other icon counts as locked,
+   * and the first such answer starts the one load of that list, which notifies when it is done.
+   */
   isAvailable(index: number): boolean {
     const key = this.iconKeyAt(index);
     if (this._freeIcons().includes(key)) return true;
     const known = this.unlockedIcons.get(key);
     if (known !== undefined) return known;
-    this.unlockedIcons.set(key, false);
-    void this.loadUnlockedIcons();
+    // A sheet asks for every locked icon in one draw: one read answers them all.
+    this.unlockedLoad ??= this.loadUnlockedIcons();
     return false;
   }
 
@@ -191,6 +195,8 @@ export class MiddleIconsProvider extends ChangeNotifier {
     try {
       stored = await this.preferences.getStringList(unlockedKeysPreference);
     } catch (error) {
+      // The next drawing tries again.
+      this.unlockedLoad = undefined;
       console.warn('Reading the unlocked icons failed:', errorMessage(error));
       return;
     }
