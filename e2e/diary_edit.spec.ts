@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect, loveDatePickerSave } from './fixtures';
 import { closeAdIfShown, documentFiles, pickFromGallery } from './diary_edit_helpers';
 import { signIn, uniqueAccount } from './sign_in_fixture';
 
@@ -10,9 +10,9 @@ const tab = (page: Page, name: string) =>
 async function openApp(page: Page): Promise<void> {
   await page.goto('/');
   const tabs = page.getByRole('navigation', { name: 'Tabs' });
-  const firstRun = page.getByRole('heading', { name: 'Pick Love Date' });
+  const firstRun = loveDatePickerSave(page);
   await expect(tabs.or(firstRun)).toBeVisible({ timeout: 15_000 });
-  if (await firstRun.isVisible()) await page.getByRole('button', { name: 'Continue' }).click();
+  if (await firstRun.isVisible()) await firstRun.click();
   await expect(tabs).toBeVisible();
 }
 

@@ -11,13 +11,17 @@ export interface User {
   page: Page;
 }
 
+/** The love-date picker's own "Save", not the diary editor's. */
+export const loveDatePickerSave = (page: Page) =>
+  page.getByRole('region', { name: 'Love date picker' }).getByRole('button', { name: 'Save', exact: true });
+
 /**
  * A first run opens the love-date picker after the intro; tests about other screens go on from it to
- * the main screen as a person would, with "Continue", whenever it shows.
+ * the main screen as a person would, saving the date it offers (today), whenever it shows.
  */
 export async function passFirstRun(page: Page): Promise<void> {
   await page.addLocatorHandler(
-    page.getByRole('button', { name: 'Continue' }),
+    loveDatePickerSave(page),
     async (button) => {
       await button.click();
     },

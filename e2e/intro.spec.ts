@@ -1,4 +1,4 @@
-import { test, expect } from './fixtures';
+import { test, expect, loveDatePickerSave } from './fixtures';
 import { kestrumTable, loveDateRow, writeLocalRows } from './local_tables';
 
 const mainScreen = (page: import('@playwright/test').Page) => page.getByRole('main', { name: 'Orvessa' });
@@ -17,10 +17,12 @@ test.describe('the intro', () => {
     await page.screenshot({ path: '/tmp/shots/intro_mid.png' });
     await expect(frame(page)).toHaveAttribute('src', /0028\.webp$/);
     await page.screenshot({ path: '/tmp/shots/intro_last_frame.png' });
-    const picker = page.getByRole('heading', { name: 'Pick Love Date' });
+    const picker = page.getByRole('region', { name: 'Love date picker' });
     await expect(picker).toBeVisible();
     await expect(mainScreen(page)).toHaveCount(0);
-    await page.getByRole('button', { name: 'Continue' }).click();
+    // A first run can only be left by saving.
+    await expect(picker.getByRole('button', { name: 'Back' })).toHaveCount(0);
+    await loveDatePickerSave(page).click();
     await expect(mainScreen(page)).toBeVisible();
     await expect(picker).toHaveCount(0);
     // The picker replaced the intro, and the main screen the picker: nothing to go back to.
@@ -39,6 +41,6 @@ test.describe('the intro', () => {
     await expect(mainScreen(page)).toBeAttached();
     await page.getByRole('button', { name: 'Close ad' }).click();
     await expect(mainScreen(page)).toBeVisible();
-    await expect(page.getByRole('heading', { name: 'Pick Love Date' })).toHaveCount(0);
+    await expect(page.getByRole('region', { name: 'Love date picker' })).toHaveCount(0);
   });
 });

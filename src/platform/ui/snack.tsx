@@ -4,12 +4,15 @@ import { useSyncExternalStore } from 'react';
 export interface SnackOptions {
   /** How long it shows. Default 3,500 milliseconds. */
   durationMs?: number;
+  /** Centres the text across the bar. */
+  centered?: boolean;
 }
 
 interface Snack {
   id: number;
   message: string;
   durationMs: number;
+  centered: boolean;
 }
 
 let shown: Snack | null = null;
@@ -28,7 +31,12 @@ function subscribe(listener: () => void): () => void {
 
 /** Shows a short message at the bottom, in place of the one shown. */
 export function showSnack(message: string, options: SnackOptions = {}): void {
-  setShown({ id: nextId++, message, durationMs: options.durationMs ?? 3500 });
+  setShown({
+    id: nextId++,
+    message,
+    durationMs: options.durationMs ?? 3500,
+    centered: options.centered ?? false,
+  });
 }
 
 export function hideSnack(): void {
@@ -50,7 +58,14 @@ export function SnackHost() {
         // A tap elsewhere on the screen leaves the message.
         if (reason !== 'clickaway' && shown?.id === snack.id) hideSnack();
       }}
-      slotProps={{ content: { sx: { whiteSpace: 'pre-line' } } }}
+      slotProps={{
+        content: {
+          sx: {
+            whiteSpace: 'pre-line',
+            ...(snack.centered && { '& .MuiSnackbarContent-message': { flex: 1, textAlign: 'center' } }),
+          },
+        },
+      }}
     />
   );
 }

@@ -2,7 +2,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestCloud, type TestCloud } from '../../../cloud/testing';
 import { rootStateTypes } from '../../app_state';
 import type { Stream } from '../../helpers/auth_service';
@@ -28,48 +28,13 @@ import { navigator, NavigatorHost, SnackHost, StateRoot, useRead } from '../../p
 import { DiaryBookPageContext } from '../../widgets/diary_book/diary_book_pages';
 import { localMidnightOf } from '../../utils/date_utils';
 import { testTheme } from '../../widgets/common/widgets.test_support';
+import {
+  calendarViewsBoxSize,
+  stubCalendarViewsBrowser,
+} from '../../widgets/daily_journal/calendar_views.test_support';
 import { DailyJournalScreen } from './daily_journal_screen';
 
-// jsdom lays nothing out: every box is given a phone's tab area, so the page draws its calendars.
-const sizes = { clientWidth: 412, clientHeight: 855 };
-const saved = new Map<string, PropertyDescriptor | undefined>();
-beforeAll(() => {
-  for (const [name, value] of Object.entries(sizes)) {
-    saved.set(name, Object.getOwnPropertyDescriptor(HTMLElement.prototype, name));
-    Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => value });
-  }
-});
-// The carousels ask the browser about media queries and visibility, which jsdom lacks.
-class NoObserver {
-  observe(): void {}
-  unobserve(): void {}
-  disconnect(): void {}
-  takeRecords(): [] {
-    return [];
-  }
-}
-beforeAll(() => {
-  vi.stubGlobal(
-    'matchMedia',
-    (query: string) =>
-      ({
-        matches: false,
-        media: query,
-        addEventListener: () => undefined,
-        removeEventListener: () => undefined,
-        addListener: () => undefined,
-        removeListener: () => undefined,
-      }) as unknown as MediaQueryList,
-  );
-  vi.stubGlobal('IntersectionObserver', NoObserver);
-  vi.stubGlobal('ResizeObserver', NoObserver);
-});
-afterAll(() => {
-  vi.unstubAllGlobals();
-  for (const [name, descriptor] of saved) {
-    if (descriptor) Object.defineProperty(HTMLElement.prototype, name, descriptor);
-  }
-});
+stubCalendarViewsBrowser();
 
 // Monday 21 December 2026, noon in New York.
 const fake = new FakeClock(new Date(2026, 11, 21, 12).getTime());
@@ -319,7 +284,7 @@ describe('"Write Diary"', () => {
   it('scrolls the page to its end only when the editor closes having saved', async () => {
     const user = userEvent.setup();
     // A page taller than its box; every write of a scroll position is heard.
-    const end = 3000 - sizes.clientHeight;
+    const end = 3000 - calendarViewsBoxSize.clientHeight;
     const scrolledTo: number[] = [];
     const scrollTop = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollTop')!;
     const scrollHeight = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollHeight')!;
