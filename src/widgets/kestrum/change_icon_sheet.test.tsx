@@ -55,7 +55,7 @@ async function openSheet() {
 const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
 const sheet = () => within(screen.getByRole('group', { name: 'Change Icon' }));
 const tap = async (name: string) => {
-  act(() => sheet().getByRole('button', { name, exact: true }).click());
+  act(() => sheet().getByRole('button', { name }).click());
   await settle();
 };
 const watchAdToItsReward = async () => {
@@ -66,7 +66,7 @@ const watchAdToItsReward = async () => {
 // The ad lies outside the app's tree, which the open sheet hides from the accessibility tree.
 const closeAd = () => act(() => screen.getByRole('button', { name: 'Close ad', hidden: true }).click());
 const glyphColor = (name: string) =>
-  sheet().getByRole('button', { name, exact: true }).querySelector<HTMLElement>('[data-glyph]')?.style.color;
+  sheet().getByRole('button', { name }).querySelector<HTMLElement>('[data-glyph]')?.style.color;
 
 beforeEach(async () => {
   vi.useFakeTimers();
@@ -126,7 +126,7 @@ describe('ChangeIconSheet', () => {
     closeAd();
     await act(() => vi.advanceTimersByTimeAsync(500));
     expect(screen.queryByRole('heading', { name: 'Unlock icon?' })).toBeNull();
-    expect(sheet().getByRole('button', { name: 'ring', exact: true })).toBeInTheDocument();
+    expect(sheet().getByRole('button', { name: 'ring' })).toBeInTheDocument();
     expect(await preferences.getStringList('avail_icon_keys')).toEqual(['ring']);
     expect(await preferences.getStringList('KM')).toEqual(['fav', red]);
   });

@@ -1,11 +1,8 @@
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import Icon from '@mui/material/Icon';
-import Paper from '@mui/material/Paper';
 import { useTheme } from '@mui/material/styles';
 import { memo, useCallback, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { faSolid, type Glyph } from '../../helpers/icon_glyphs/glyph';
+import { faSolid, material, type Glyph } from '../../helpers/icon_glyphs/glyph';
 import { IconGlyph } from '../../helpers/icon_glyphs/icon_glyph';
 import { showDialog, useRead } from '../../platform/ui';
 import { KestrumProvider } from '../../providers/kestrum_provider';
@@ -17,6 +14,7 @@ import { useElementSize } from '../daily_journal/use_element_size';
 import { RewardedAdDialog } from '../google_related/rewarded_ad_dialog';
 
 const colorChoiceGlyph = faSolid(0xf86d);
+const checkGlyph = material('check', 0xe5ca);
 const rainbow = ['red', 'orange', 'yellow', 'green', 'blue', 'indigo', 'purple', '#673ab7'];
 /** The widest a cell may be, in icon sizes: as few columns as keep every cell within it. */
 const maxCellWidthInIcons = 3.5;
@@ -92,7 +90,46 @@ export function ChangeIconSheet() {
         boxSizing: 'border-box',
       }}
     >
-      <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
+      <Box
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+          // Two hundred cells: one style for them all is far cheaper to draw than one per cell.
+          '& .cell': { aspectRatio: '1', p: '4px', minWidth: 0 },
+          '& .cell > button': {
+            display: 'block',
+            width: '100%',
+            height: '100%',
+            p: '6px',
+            border: 'none',
+            borderRadius: '12px',
+            bgcolor: theme.palette.background.paper,
+            boxShadow: theme.shadows[1],
+            cursor: 'pointer',
+            WebkitTapHighlightColor: 'transparent',
+            transition: 'opacity 150ms',
+            '&:active': { opacity: 0.7 },
+          },
+          '& .circle': {
+            position: 'relative',
+            width: '100%',
+            height: '100%',
+            borderRadius: '50%',
+            bgcolor: theme.palette.tertiary.main,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          },
+          '& .veil': {
+            position: 'absolute',
+            inset: '12%',
+            borderRadius: '50%',
+            bgcolor: 'rgba(255, 255, 255, 0.5)',
+            boxShadow: theme.shadows[1],
+          },
+          '& .disc': { width: '70%', height: '70%', borderRadius: '50%' },
+        }}
+      >
         <ModeCell showIcons={showIcons} color={selectedColor} onTap={() => setShowIcons((shown) => !shown)} />
         {showIcons
           ? icons.map((glyph, i) => (
@@ -130,34 +167,14 @@ function openUnlock(middleIcons: MiddleIconsProvider, index: number, context: Sc
   ));
 }
 
-/** The card and circle every cell draws its content in. */
+/** The card and circle every cell draws its content in; styled once by the grid, not per cell. */
 function Cell({ label, pressed, onTap, children }: CellProps) {
-  const theme = useTheme();
   return (
-    <Box sx={{ aspectRatio: '1', p: '4px', minWidth: 0 }}>
-      <Paper
-        component={ButtonBase}
-        aria-label={label}
-        aria-pressed={pressed}
-        onClick={onTap}
-        sx={{ width: '100%', height: '100%', p: '6px', borderRadius: '12px', position: 'relative' }}
-      >
-        <Box
-          sx={{
-            width: '100%',
-            height: '100%',
-            borderRadius: '50%',
-            bgcolor: theme.palette.tertiary.main,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            position: 'relative',
-          }}
-        >
-          {children}
-        </Box>
-      </Paper>
-    </Box>
+    <div className="cell">
+      <button type="button" aria-label={label} aria-pressed={pressed} onClick={onTap}>
+        <span className="circle">{children}</span>
+      </button>
+    </div>
   );
 }
 
@@ -173,14 +190,7 @@ function ModeCell({ showIcons, color, onTap }: { showIcons: boolean; color: stri
   return (
     <Cell label={showIcons ? 'Show colors' : 'Show icons'} onTap={onTap}>
       {showIcons ? (
-        <Box
-          sx={{
-            width: '70%',
-            height: '70%',
-            borderRadius: '50%',
-            background: `conic-gradient(${rainbow.join(', ')}, red)`,
-          }}
-        />
+        <span className="disc" style={{ background: `conic-gradient(${rainbow.join(', ')}, red)` }} />
       ) : (
         <IconGlyph glyph={colorChoiceGlyph} size={theme.iconSize} color={color} />
       )}
@@ -208,18 +218,7 @@ const IconCell = memo(function IconCell({ cell, iconKey, glyph, color, isSaving,
       ) : (
         <IconGlyph glyph={glyph} size={1.35 * theme.iconSize} color={color} />
       )}
-      {!available && (
-        <Paper
-          aria-hidden="true"
-          data-veil=""
-          sx={{
-            position: 'absolute',
-            inset: '12%',
-            borderRadius: '50%',
-            bgcolor: 'rgba(255, 255, 255, 0.5)',
-          }}
-        />
-      )}
+      {!available && <span className="veil" aria-hidden="true" />}
     </Cell>
   );
 });
@@ -249,19 +248,12 @@ function ColorCell({ cell, color, onTap }: ColorCellProps) {
   const selected = middleIcons.isColorSelected(cell - 1);
   return (
     <Cell label={`Color ${cell}`} pressed={selected} onTap={() => onTap(cell)}>
-      <Box
-        sx={{
-          width: '80%',
-          height: '80%',
-          borderRadius: '50%',
-          bgcolor: color,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
+      <span
+        className="disc"
+        style={{ background: color, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
       >
-        {selected && <Icon sx={{ color: '#FFFFFF', fontSize: theme.iconSize }}>check</Icon>}
-      </Box>
+        {selected && <IconGlyph glyph={checkGlyph} size={theme.iconSize} color="#FFFFFF" />}
+      </span>
     </Cell>
   );
 }
