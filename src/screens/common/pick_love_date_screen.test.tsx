@@ -51,7 +51,7 @@ const dateLine = () => screen.getByText(/^Start Date:/).textContent;
 const save = () => fireEvent.click(screen.getByRole('button', { name: 'Save' }));
 const pickDay = async (day: number) =>
   fireEvent.click(
-    await within(screen.getByRole('grid', { name: 'Days' })).findByRole('button', { name: String(day) }),
+    await within(screen.getByLabelText('Days')).findByLabelText(String(day), { selector: 'button' }),
   );
 
 beforeEach(() => {

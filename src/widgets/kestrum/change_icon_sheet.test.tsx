@@ -53,9 +53,12 @@ async function openSheet() {
 }
 
 const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
-const sheet = () => within(screen.getByRole('group', { name: 'Change Icon' }));
+// Cells by their labels: role queries over two hundred cells take seconds in jsdom.
+const sheet = () => within(screen.getByLabelText('Change Icon'));
+const cell = (name: string) => sheet().getByLabelText(name, { selector: 'button' });
+const cells = (name: RegExp) => sheet().queryAllByLabelText(name, { selector: 'button' });
 const tap = async (name: string) => {
-  act(() => sheet().getByRole('button', { name }).click());
+  act(() => cell(name).click());
   await settle();
 };
 const watchAdToItsReward = async () => {
@@ -65,8 +68,7 @@ const watchAdToItsReward = async () => {
 };
 // The ad lies outside the app's tree, which the open sheet hides from the accessibility tree.
 const closeAd = () => act(() => screen.getByRole('button', { name: 'Close ad', hidden: true }).click());
-const glyphColor = (name: string) =>
-  sheet().getByRole('button', { name }).querySelector<HTMLElement>('[data-glyph]')?.style.color;
+const glyphColor = (name: string) => cell(name).querySelector<HTMLElement>('[data-glyph]')?.style.color;
 
 beforeEach(async () => {
   vi.useFakeTimers();
@@ -94,7 +96,7 @@ describe('ChangeIconSheet', () => {
     expect(glyphColor('cak')).toBe(rgb(colorThemes[blue]!.primary));
     // Every locked icon asked at the first draw, and the unlocked list read once for them all.
     expect(read.mock.calls.filter(([key]) => key === 'avail_icon_keys')).toHaveLength(1);
-    expect(sheet().getAllByRole('button', { name: /\(locked\)$/ })).toHaveLength(191);
+    expect(cells(/\(locked\)$/)).toHaveLength(191);
 
     await tap('cak');
     expect(await preferences.getStringList('KM')).toEqual(['cak', blue]);
@@ -106,12 +108,12 @@ describe('ChangeIconSheet', () => {
   it('switches to the colours and back; a colour tap returns to the icons at the top, drawn in it', async () => {
     await openSheet();
     await tap('Show colors');
-    expect(sheet().getAllByRole('button', { name: /^Color \d+$/ })).toHaveLength(35);
-    expect(sheet().getByRole('button', { name: 'Color 17' })).toHaveAttribute('aria-pressed', 'true');
+    expect(cells(/^Color \d+$/)).toHaveLength(35);
+    expect(cell('Color 17')).toHaveAttribute('aria-pressed', 'true');
     await tap('Show icons');
     await tap('Show colors');
     await tap('Color 5');
-    expect(sheet().queryByRole('button', { name: 'Color 5' })).toBeNull();
+    expect(cells(/^Color 5$/)).toHaveLength(0);
     expect(glyphColor('laim')).toBe(rgb(colorThemes.c5!.primary));
     await tap('laim');
     expect(await preferences.getStringList('KM')).toEqual(['laim', 'c5']);
@@ -126,7 +128,7 @@ describe('ChangeIconSheet', () => {
     closeAd();
     await act(() => vi.advanceTimersByTimeAsync(500));
     expect(screen.queryByRole('heading', { name: 'Unlock icon?' })).toBeNull();
-    expect(sheet().getByRole('button', { name: 'ring' })).toBeInTheDocument();
+    expect(cell('ring')).toBeInTheDocument();
     expect(await preferences.getStringList('avail_icon_keys')).toEqual(['ring']);
     expect(await preferences.getStringList('KM')).toEqual(['fav', red]);
   });
@@ -144,7 +146,7 @@ describe('ChangeIconSheet', () => {
     closeAd();
     await settle();
     expect(screen.getByText('Something went wrong.')).toBeInTheDocument();
-    expect(sheet().getByRole('button', { name: 'ring (locked)' })).toBeInTheDocument();
+    expect(cell('ring (locked)')).toBeInTheDocument();
   });
 
   it.each([
