@@ -17,13 +17,21 @@ export const loveDatePickerSave = (page: Page) =>
 
 /**
  * A first run opens the love-date picker after the intro; tests about other screens go on from it to
- * the main screen as a person would, saving the date it offers (today), whenever it shows.
+ * the main screen as a person would, saving the date it offers (today), whenever it shows. With a
+ * love date known, every later start may show the app-open ad over the main screen: it is closed too.
  */
 export async function passFirstRun(page: Page): Promise<void> {
   await page.addLocatorHandler(
     loveDatePickerSave(page),
     async (button) => {
       await button.click();
+    },
+    { noWaitAfter: true },
+  );
+  await page.addLocatorHandler(
+    page.locator('[role="dialog"][aria-label="Ad"][data-ad-format="appOpen"]'),
+    async (ad) => {
+      await ad.getByRole('button', { name: 'Close ad' }).click();
     },
     { noWaitAfter: true },
   );

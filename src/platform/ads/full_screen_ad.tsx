@@ -14,15 +14,18 @@ export interface FullScreenHandlers {
   onFailed(message: string): void;
 }
 
+type FullScreenKind = 'interstitial' | 'rewarded' | 'appOpen';
+
 function FullScreenHouseAd({
-  rewarded,
+  kind,
   handlers,
   close,
 }: {
-  rewarded: boolean;
+  kind: FullScreenKind;
   handlers: FullScreenHandlers;
   close: () => void;
 }) {
+  const rewarded = kind === 'rewarded';
   const [left, setLeft] = useState(rewarded ? REWARD_SECONDS : 0);
   useEffect(() => {
     handlers.onShown();
@@ -45,6 +48,8 @@ function FullScreenHouseAd({
       role="dialog"
       aria-modal="true"
       aria-label="Ad"
+      // The ad's format, as an ad network's views say it to the page's tools.
+      data-ad-format={kind}
       style={{
         position: 'fixed',
         inset: 0,
@@ -80,10 +85,7 @@ function FullScreenHouseAd({
 }
 
 /** Puts a full-screen house ad over everything until the user closes it. */
-export function presentFullScreenAd(
-  kind: 'interstitial' | 'rewarded' | 'appOpen',
-  handlers: FullScreenHandlers,
-): void {
+export function presentFullScreenAd(kind: FullScreenKind, handlers: FullScreenHandlers): void {
   if (typeof document === 'undefined') {
     setTimeout(() => handlers.onFailed('There is no screen to show the ad on.'), 0);
     return;
@@ -96,5 +98,5 @@ export function presentFullScreenAd(
     host.remove();
     handlers.onDismissed();
   };
-  root.render(<FullScreenHouseAd rewarded={kind === 'rewarded'} handlers={handlers} close={close} />);
+  root.render(<FullScreenHouseAd kind={kind} handlers={handlers} close={close} />);
 }
