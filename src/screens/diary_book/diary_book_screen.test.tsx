@@ -240,7 +240,7 @@ describe('the photos of a page', () => {
     await waitFor(() => expect(within(gallery).getAllByRole('button', { name: /^Photo/ })).toHaveLength(2));
     fireEvent.click(within(gallery).getByRole('button', { name: 'Photo 2 of 2' }));
     const shown = await screen.findByRole('dialog', { name: 'Photo' });
-    expect(within(shown).getByRole('img', { name: 'Photo' })).toBeInTheDocument();
+    expect(await within(shown).findByRole('img', { name: 'Photo' })).toBeInTheDocument();
     // A device photo has no save button.
     fireEvent.click(within(shown).getByTestId('diary-image-view'));
     expect(within(shown).queryByRole('button', { name: 'Save Image' })).toBeNull();
