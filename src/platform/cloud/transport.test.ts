@@ -141,9 +141,12 @@ describe('a link that stays open but carries nothing', () => {
       () => {},
       () => {},
     );
+    await vi.advanceTimersByTimeAsync(0);
+    expect(made[0]!.sent.map((m) => m.t)).toEqual(['hello', 'sub']);
+    // A while later the link has said nothing; a request then asks for a pong at once.
+    await vi.advanceTimersByTimeAsync(2_000);
     const write = transport.request('documents', 'set', { path: 'a/b', data: {} });
     const failed = expect(write).rejects.toMatchObject({ code: 'unavailable' });
-    await vi.advanceTimersByTimeAsync(0);
     expect(made[0]!.sent.map((m) => m.t)).toEqual(['hello', 'sub', 'req', 'ping']);
 
     await vi.advanceTimersByTimeAsync(3_999);

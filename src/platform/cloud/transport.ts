@@ -52,6 +52,9 @@ export interface LinkTransportOptions {
   backoffMs?: { first: number; max: number };
 }
 
+/** A request sent after this long without a word from the cloud asks for a pong at once. */
+const QUIET_MS = 1000;
+
 interface PendingRequest {
   msg: ClientMessage & { t: 'req' };
   resolve(result: unknown): void;
@@ -93,6 +96,8 @@ export class LinkTransport implements CloudTransport {
   /** The ping waiting for its pong; any message from the cloud will do as well. */
   private awaitingPong: ReturnType<typeof setTimeout> | null = null;
   private pings = 0;
+  /** When the cloud was last heard on the open link (the wall clock: it measures the link, not the day). */
+  private lastHeard = 0;
 
   constructor(
     private connectLink: LinkFactory,
@@ -167,8 +172,9 @@ export class LinkTransport implements CloudTransport {
       pending.reject(new CloudError('unavailable', 'The cloud did not answer in time.'));
     }, this.requestTimeoutMs);
     this.link!.send(pending.msg);
-    // Whoever waits for an answer should learn soon when the link carries nothing.
-    this.sendPing();
+    // Whoever waits for an answer on a link that has been quiet should learn soon when it
+    // carries nothing; on a busy link the answers themselves show that it does.
+    if (Date.now() - this.lastHeard > QUIET_MS) this.sendPing();
   }
 
   private sendPing(): void {
@@ -188,6 +194,7 @@ export class LinkTransport implements CloudTransport {
 
   /** Whatever the cloud sends shows that the link still carries messages. */
   private heard(): void {
+    this.lastHeard = Date.now();
     if (this.awaitingPong) clearTimeout(this.awaitingPong);
     this.awaitingPong = null;
   }
@@ -207,6 +214,7 @@ export class LinkTransport implements CloudTransport {
         if (done || this.link !== link) return;
         this.open = true;
         this.attempts = 0;
+        this.lastHeard = Date.now();
         this.pingTimer = setInterval(() => this.sendPing(), this.ping.intervalMs);
         // Under Node (tests, benches) an idle client must not keep the process alive.
         (this.pingTimer as { unref?: () => void }).unref?.();
