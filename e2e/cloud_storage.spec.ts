@@ -16,9 +16,10 @@ test.describe.configure({ mode: 'default' });
 const entry = `
 import { CloudStorageService } from '/src/helpers/cloud_storage_service.ts';
 import { memorySessionStore, sessionToken } from '/src/platform/cloud/auth.ts';
-import { createCloudApp, setCloudApp } from '/src/platform/cloud/cloud_app.ts';
+import { createCloudApp } from '/src/platform/cloud/cloud_app.ts';
 import { createWsTransport } from '/src/platform/cloud/ws_transport.ts';
 import { fileStore } from '/src/platform/files/index.ts';
+import { createServices, provideServices, services } from '/src/platform/services.ts';
 
 window.harness = {
   CloudStorageService,
@@ -26,7 +27,7 @@ window.harness = {
   signIn(session) {
     const kept = memorySessionStore(session);
     const transport = createWsTransport(location.origin, { token: () => sessionToken(kept) });
-    setCloudApp(createCloudApp(transport, { session: kept }));
+    provideServices(createServices({ cloud: createCloudApp(transport, { session: kept }) }, services()));
   },
 };
 `;

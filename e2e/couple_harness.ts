@@ -18,7 +18,7 @@ import { MobileAds } from '/src/platform/ads/index.ts';
 import { AdState, AdStateContext } from '/src/providers/ad_state.ts';
 import { KestrumProvider } from '/src/providers/kestrum_provider.ts';
 import { UserIdProvider } from '/src/providers/user_id_provider.tsx';
-import { AppFrame, navigator, NavigatorHost, readState, SnackHost, StateRoot } from '/src/platform/ui/index.ts';
+import { AppFrame, appNavigator, NavigatorHost, readState, SnackHost, StateRoot } from '/src/platform/ui/index.ts';
 import { appRoutes, page } from '/src/routes/app_routes.tsx';
 import { KestrumScreen } from '/src/screens/kestrum/kestrum_screen.tsx';
 import { AnimatedThemeProvider } from '/src/widgets/common/animated_theme_provider.tsx';
@@ -30,7 +30,7 @@ window.harness = {
   DBHelper,
   kestrum: () => readState(KestrumProvider),
   fileStore,
-  open: (route, args) => navigator.pushNamed(route, args),
+  open: (route, args) => appNavigator.pushNamed(route, args),
   async mount(home) {
     const root = createRoot(document.getElementById('root'));
     const first = home === 'kestrum' ? page(h(KestrumScreen)) : h('div', { 'data-testid': 'home' });

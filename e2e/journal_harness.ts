@@ -18,7 +18,7 @@ import { MobileAds } from '/src/platform/ads/index.ts';
 import { AdState, AdStateContext } from '/src/providers/ad_state.ts';
 import { Calendar } from '/src/providers/calendar.ts';
 import { UserIdProvider } from '/src/providers/user_id_provider.tsx';
-import { AppFrame, navigator, NavigatorHost, readState, SnackHost, StateRoot } from '/src/platform/ui/index.ts';
+import { AppFrame, appNavigator, NavigatorHost, readState, SnackHost, StateRoot } from '/src/platform/ui/index.ts';
 import { appRoutes, diaryBookPage, page } from '/src/routes/app_routes.tsx';
 import { DiaryBookPageContext } from '/src/widgets/diary_book/diary_book_pages.tsx';
 import { DailyJournalScreen } from '/src/screens/daily_journal/daily_journal_screen.tsx';
@@ -33,7 +33,7 @@ window.harness = {
   calendar: () => readState(Calendar),
   fileStore,
   open(route, args) {
-    void navigator.pushNamed(route, args);
+    void appNavigator.pushNamed(route, args);
   },
   mount() {
     mounted = createRoot(document.getElementById('root'));

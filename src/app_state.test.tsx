@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { render, screen } from '@testing-library/react';
-import { afterAll, afterEach, expect, it, vi } from 'vitest';
+import { afterAll, expect, it, vi } from 'vitest';
 import { appStateTypes, rootStateTypes } from './app_state';
 import { AppLayers } from './my_app';
 import { createTestCloud } from '../cloud/testing';
-import { setCloudApp } from './platform/cloud/cloud_app';
-import { MemorySqliteEngine, setSqliteEngine } from './platform/sqlite';
+import { MemorySqliteEngine } from './platform/sqlite';
 import { readState } from './platform/ui';
 import { AdState } from './providers/ad_state';
+import { installServices } from './platform/services.test_support';
 
 // Every state class, wrapped so that the test sees when each one is made.
 const { made, counted } = vi.hoisted(() => {
@@ -98,10 +98,6 @@ vi.mock('./screens/common/intro_screen', () => import('./screens/common/intro_st
 vi.mock('./routes/auth_wrapper', () => ({ AuthWrapper: () => <main aria-label="main screen" /> }));
 
 const cloud = createTestCloud();
-afterEach(() => {
-  setCloudApp(null);
-  setSqliteEngine(null);
-});
 afterAll(() => cloud.close());
 
 const nestingOrder = [
@@ -136,8 +132,7 @@ it('places the 25 state objects in their nesting order and makes each only when 
   expect(rootStateTypes.map((type) => type.name)).toEqual(nestingOrder);
   expect(appStateTypes.map((type) => type.name)).toEqual(['ThemeList', ...nestingOrder]);
 
-  setSqliteEngine(new MemorySqliteEngine());
-  setCloudApp(cloud.connect({ uid: null }));
+  installServices({ sqlite: new MemorySqliteEngine(), cloud: cloud.connect({ uid: null }) });
   render(<AppLayers adState={new AdState(Promise.resolve())} />);
   await screen.findByRole('main', { name: 'main screen' }, { timeout: 5000 });
   // The start-up task reads the theme list, and every build of the frame the size class.

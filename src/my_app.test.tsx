@@ -6,11 +6,11 @@ import { DBHelper, type DbRow } from './helpers/db_helper';
 import { ThemeList } from './helpers/themes/theme_list';
 import { _tasksInFuture, AppLayers, backgroundPicture, introFrames } from './my_app';
 import { createTestCloud } from '../cloud/testing';
-import { setCloudApp } from './platform/cloud/cloud_app';
-import { MemorySqliteEngine, setSqliteEngine } from './platform/sqlite';
-import { navigator, readState } from './platform/ui';
+import { MemorySqliteEngine } from './platform/sqlite';
+import { appNavigator, readState } from './platform/ui';
 import { AdState } from './providers/ad_state';
 import { DeviceInfoProvider, DeviceType } from './providers/device_info_provider';
+import { installServices } from './platform/services.test_support';
 
 vi.mock('./picture_cache', () => ({ preloadPicture: () => Promise.resolve() }));
 // The intro's own timing has its own tests; here it passes straight on to the main screen.
@@ -35,20 +35,18 @@ vi.mock('./routes/auth_wrapper', async () => {
 });
 
 const cloud = createTestCloud();
-beforeEach(() => setCloudApp(cloud.connect({ uid: null })));
+beforeEach(() => installServices({ cloud: cloud.connect({ uid: null }) }));
 afterAll(() => cloud.close());
 
 afterEach(() => {
-  setCloudApp(null);
-  setSqliteEngine(null);
   vi.restoreAllMocks();
 });
 
 /** The app as start-up mounts it; gives the route names in the order the app showed them. */
 function startApp() {
   const shown: (string | null)[] = [];
-  const stopLog = navigator.subscribe(() => {
-    const name = navigator.currentRouteName;
+  const stopLog = appNavigator.subscribe(() => {
+    const name = appNavigator.currentRouteName;
     if (shown.at(-1) !== name) shown.push(name);
   });
   const view = render(<AppLayers adState={new AdState(Promise.resolve())} />);
@@ -80,7 +78,7 @@ describe('the first screen', () => {
     ['a theme table that cannot be read', () => {}, 'theme.db', ['/', '/intro', '/auth-wrapper']],
   ])('with %s', async (_case, seed, failing, routes) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    setSqliteEngine(new MemorySqliteEngine({ failOpen: (file) => file === failing }));
+    installServices({ sqlite: new MemorySqliteEngine({ failOpen: (file) => file === failing }) });
     seed();
     const app = startApp();
     await (routes.at(-1) === '/' ? lockScreen() : mainScreen());
@@ -89,7 +87,7 @@ describe('the first screen', () => {
   });
 
   it('shows a blank white screen until the start-up task is done', async () => {
-    setSqliteEngine(new MemorySqliteEngine());
+    installServices({ sqlite: new MemorySqliteEngine() });
     let release = () => {};
     vi.spyOn(DBHelper, 'getPassword').mockReturnValue(
       new Promise((resolve) => (release = () => resolve([]))),
@@ -105,7 +103,7 @@ describe('the first screen', () => {
 });
 
 describe('the start-up task', () => {
-  beforeEach(() => setSqliteEngine(new MemorySqliteEngine()));
+  beforeEach(() => installServices({ sqlite: new MemorySqliteEngine() }));
 
   it('waits for the background picture, not for the intro frames, and gives the secret', async () => {
     await DBHelper.addPassword({ id: '1', pwd: 'x' });
@@ -149,27 +147,27 @@ describe('the start-up task', () => {
 });
 
 describe('the root', () => {
-  beforeEach(() => setSqliteEngine(new MemorySqliteEngine()));
+  beforeEach(() => installServices({ sqlite: new MemorySqliteEngine() }));
 
   it('restyles on a theme change, keeping the open pages and the one user stream', async () => {
     const userStreams = vi.spyOn(AuthService.prototype, 'user', 'get');
     const app = startApp();
     await mainScreen();
     expect(shownTheme()).toMatch(/^#E91E63 "Acme",/);
-    act(() => void navigator.push({ element: <p>a page above</p>, name: 'above' }));
+    act(() => void appNavigator.push({ element: <p>a page above</p>, name: 'above' }));
 
     act(() => readState(ThemeList).changeColors('c7'));
     expect(shownTheme()).toMatch(/^#FF5722 "Acme",/);
     // The new colours fade in.
     expect(document.querySelector('[data-theme-changing]')).not.toBeNull();
-    expect(navigator.getEntries().map((e) => e.name)).toEqual(['/auth-wrapper', 'above']);
+    expect(appNavigator.getEntries().map((e) => e.name)).toEqual(['/auth-wrapper', 'above']);
     expect(screen.getByText('a page above')).toBeInTheDocument();
     expect(userStreams).toHaveBeenCalledTimes(1);
     app.unmount();
   });
 
   it('publishes the signed-in user to every screen', async () => {
-    setCloudApp(cloud.connect({ uid: 'U1' }));
+    installServices({ cloud: cloud.connect({ uid: 'U1' }) });
     const app = startApp();
     await mainScreen();
     expect(await screen.findByText('signed in as U1')).toBeInTheDocument();

@@ -7,6 +7,7 @@ import { AppThemes } from './helpers/themes/app_themes';
 import type { ColorGroup } from './helpers/themes/color_groups';
 import { ThemeList } from './helpers/themes/theme_list';
 import { preloadPicture } from './picture_cache';
+import type { Services } from './platform/services';
 import { StorageWarning } from './platform/sqlite';
 import { AppFrame, NavigatorHost, SnackHost, StateRoot, useRead, useWatch } from './platform/ui';
 import { AdStateContext, type AdState } from './providers/ad_state';
@@ -127,11 +128,11 @@ function AppFrameHost({ colors, font, locked }: { colors: ColorGroup; font: stri
 }
 
 /** What start-up mounts, from the outermost: the ad state, the state root with the theme list, the app root. */
-export function AppLayers({ adState }: { adState: AdState }) {
+export function AppLayers({ adState, services }: { adState: AdState; services?: Services }) {
   return (
     <ErrorBoundary>
       <AdStateContext value={adState}>
-        <StateRoot types={appStateTypes}>
+        <StateRoot types={appStateTypes} services={services}>
           <MyApp />
         </StateRoot>
       </AdStateContext>

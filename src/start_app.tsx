@@ -1,7 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppLayers } from './my_app';
-import { initializeCloudApp } from './platform/cloud/cloud_app';
+import { initializeCloudApp, type CloudApp } from './platform/cloud/cloud_app';
+import { createServices } from './platform/services';
 import { AppFrame } from './platform/ui';
 import { AdState } from './providers/ad_state';
 import { StartFailedScreen } from './screens/common/start_failed_screen';
@@ -29,11 +30,10 @@ function startAds(): Promise<unknown> {
 }
 
 /** Starts the cloud app; while it cannot start, says so and starts again when asked. */
-async function startCloud(root: Root): Promise<void> {
+async function startCloud(root: Root): Promise<CloudApp> {
   for (;;) {
     try {
-      await initializeCloudApp();
-      return;
+      return await initializeCloudApp();
     } catch (e) {
       console.error('the cloud app did not start:', e);
       await new Promise<void>((retry) =>
@@ -53,11 +53,11 @@ export async function startApp(): Promise<void> {
   // boundary, and React reports what they catch on the console.
   const root = createRoot(document.getElementById('root')!);
   const adsStarted = startAds();
-  await startCloud(root);
+  const services = createServices({ cloud: await startCloud(root) });
   const adState = new AdState(adsStarted);
   root.render(
     <StrictMode>
-      <AppLayers adState={adState} />
+      <AppLayers adState={adState} services={services} />
     </StrictMode>,
   );
 }

@@ -3,8 +3,8 @@
 // a cursor when 100 are newer (read 15 at a time down to the cursor).
 import { createTestCloud } from '../../cloud/testing';
 import { DatabaseService } from '../../src/helpers/database_service';
-import { setCloudApp } from '../../src/platform/cloud/cloud_app';
 import { Timestamp } from '../../src/platform/cloud/documents';
+import { createServices, provideServices, services } from '../../src/platform/services';
 import type { BenchReport } from '../bench';
 import { median, percentile } from './_stats';
 
@@ -38,6 +38,7 @@ async function timed(rounds: number, act: () => Promise<unknown>): Promise<numbe
 
 export default async function run(report: BenchReport): Promise<void> {
   const cloud = createTestCloud({ websocket: true });
+  const before = services();
   try {
     const admin = cloud.admin().documents;
     await admin.doc('posts/p1').set({
@@ -76,7 +77,7 @@ export default async function run(report: BenchReport): Promise<void> {
       }),
     );
 
-    setCloudApp(cloud.connect({ uid: 'reader' }));
+    provideServices(createServices({ cloud: cloud.connect({ uid: 'reader' }) }, before));
     const db = new DatabaseService({ uid: 'reader', postId: 'p1' });
     const first = await db.fetchComments();
     if (first?.cmtList.length !== 12 || first.commentCount !== COMMENTS)
@@ -97,7 +98,7 @@ export default async function run(report: BenchReport): Promise<void> {
     report.line(`getNewNotifications, ${NOTICES} newer, WebSocket, median`, median(reads), 'ms', '≤ 30 ms');
     report.line(`getNewNotifications, ${NOTICES} newer, WebSocket, p99`, percentile(reads, 99), 'ms');
   } finally {
-    setCloudApp(null);
+    provideServices(before);
     await cloud.close();
   }
 }

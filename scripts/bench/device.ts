@@ -5,7 +5,8 @@ import type { BenchReport } from '../bench';
 import { findChromium } from '../../e2e/chromium';
 import { startDeviceHarness, type HarnessWindow } from '../../e2e/device_harness';
 import { DBHelper } from '../../src/helpers/db_helper';
-import { MemorySqliteEngine, setSqliteEngine } from '../../src/platform/sqlite';
+import { createServices, provideServices, services } from '../../src/platform/services';
+import { MemorySqliteEngine } from '../../src/platform/sqlite';
 import { median } from './_stats';
 
 const ROWS = 1000;
@@ -29,8 +30,9 @@ function diaryRow(i: number) {
 async function nodeRows(report: BenchReport): Promise<void> {
   const writes: number[] = [];
   const reads: number[] = [];
+  const before = services();
   for (let run = 0; run < RUNS; run++) {
-    setSqliteEngine(new MemorySqliteEngine());
+    provideServices(createServices({ sqlite: new MemorySqliteEngine() }));
     await DBHelper.getData();
     const t0 = performance.now();
     for (let i = 0; i < ROWS; i++) void DBHelper.insert(diaryRow(i));
@@ -41,7 +43,7 @@ async function nodeRows(report: BenchReport): Promise<void> {
     writes.push(t2 - t0);
     reads.push(t2 - t1);
   }
-  setSqliteEngine(null);
+  provideServices(before);
   report.line('node, in memory: insert 1,000 diary rows and read them back', median(writes), 'ms');
 }
 

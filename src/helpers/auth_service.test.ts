@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestCloud, scriptedChooser, type TestCloud } from '../../cloud/testing';
 import { UserId } from '../models/user_id';
-import { FakeClock, resetClock, setClock } from '../platform/clock';
+import { FakeClock } from '../platform/clock';
 import { AuthError, memorySessionStore, type SessionStore } from '../platform/cloud/auth';
-import { setCloudApp, type CloudApp } from '../platform/cloud/cloud_app';
+import { type CloudApp } from '../platform/cloud/cloud_app';
 import { Timestamp, type DocumentData } from '../platform/cloud/documents';
 import type { AccountChooser, GoogleSignInAuthentication } from '../platform/cloud/google_sign_in';
 import { AuthService } from './auth_service';
+import { installServices } from '../platform/services.test_support';
 
 const startMillis = Date.UTC(2026, 2, 1, 17);
 const alice = { name: 'Alice', email: 'alice@example.com', password: 'correct horse' };
@@ -32,9 +33,9 @@ beforeEach(() => {
   const cloud = createTestCloud();
   const session = memorySessionStore();
   const app = cloud.connect({ uid: null, session });
-  setCloudApp(app);
+  installServices({ cloud: app });
   const clock = new FakeClock(startMillis);
-  setClock(clock);
+  installServices({ clock: clock });
   const admin = cloud.admin().documents;
   const googleTokens: GoogleSignInAuthentication[] = [];
   Object.assign(env, {
@@ -55,8 +56,6 @@ beforeEach(() => {
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  setCloudApp(null);
-  resetClock();
   await env.cloud.close();
 });
 
@@ -331,7 +330,7 @@ describe('user', () => {
       ['U1', new UserId('U1')],
       [null, null],
     ] as const) {
-      setCloudApp(env.cloud.connect({ uid }));
+      installServices({ cloud: env.cloud.connect({ uid }) });
       const seen: (UserId | null)[] = [];
       const cancel = new AuthService().user.listen((user) => seen.push(user));
       await vi.waitFor(() => expect(seen).toEqual([expected]));

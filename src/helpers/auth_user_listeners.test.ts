@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestCloud, type TestCloud } from '../../cloud/testing';
 import { ChatRoomDataProvider } from '../providers/chats/chat_room_data_provider';
-import { FakeClock, resetClock, setClock } from '../platform/clock';
-import { setCloudApp, type CloudApp } from '../platform/cloud/cloud_app';
+import { FakeClock } from '../platform/clock';
+import { type CloudApp } from '../platform/cloud/cloud_app';
 import { Timestamp } from '../platform/cloud/document_values';
 import type { QuerySnapshot } from '../platform/cloud/documents';
 import { Utils } from '../utils/utils';
 import { AuthUserListeners } from './auth_user_listeners';
 import { RealTimeDatabaseService } from './real_time_database_service';
 import { listenAgainPause } from './resilient_listener';
+import { installServices } from '../platform/services.test_support';
 
 // Every user acts through an app of their own; the listeners run on the signed-in user's app and
 // what they follow is read off that app's connection.
@@ -28,14 +29,12 @@ beforeEach(() => {
   apps = new Map();
   followed = new Map();
   clockNow = new FakeClock(Date.UTC(2026, 2, 1, 17));
-  setClock(clockNow);
+  installServices({ clock: clockNow });
 });
 
 afterEach(async () => {
   await AuthUserListeners.cancelAllListeners();
   vi.restoreAllMocks();
-  setCloudApp(null);
-  resetClock();
   await cloud.close();
 });
 
@@ -69,7 +68,7 @@ const roomsFollowedBy = (uid: string): string[] =>
   liveOf(uid).filter((path) => path.startsWith('chats/chatRooms/'));
 
 function as(uid: string): RealTimeDatabaseService {
-  setCloudApp(appOf(uid));
+  installServices({ cloud: appOf(uid) });
   return new RealTimeDatabaseService();
 }
 
@@ -85,7 +84,7 @@ async function send(uid: string, roomId: string, text: string): Promise<void> {
 }
 
 function start(uid: string, store = new ChatRoomDataProvider()) {
-  setCloudApp(appOf(uid));
+  installServices({ cloud: appOf(uid) });
   const diaries = vi.fn<(snapshot: QuerySnapshot) => void>();
   const pages = vi.fn<(snapshot: QuerySnapshot) => void>();
   const started = AuthUserListeners.doLoginUserActivities(uid, diaries, pages, store);
@@ -245,7 +244,7 @@ describe('listeners whose stream fails', () => {
   it('end, all of them, as a lost session when the cloud refuses the user mid-run', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const withPartner = await link(me, partner);
-    setCloudApp(appOf(me));
+    installServices({ cloud: appOf(me) });
     const store = new ChatRoomDataProvider();
     const lost = vi.fn();
     await AuthUserListeners.doLoginUserActivities(me, vi.fn(), vi.fn(), store, lost);
@@ -266,7 +265,7 @@ describe('listeners whose stream fails', () => {
   it('listen again after the link drops and the cloud fails the listener once', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const lost = vi.fn();
-    setCloudApp(appOf(me));
+    installServices({ cloud: appOf(me) });
     const diaries = vi.fn<(snapshot: QuerySnapshot) => void>();
     const pages = vi.fn<(snapshot: QuerySnapshot) => void>();
     await AuthUserListeners.doLoginUserActivities(me, diaries, pages, new ChatRoomDataProvider(), lost);

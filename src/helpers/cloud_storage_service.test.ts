@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestCloud, type TestCloud } from '../../cloud/testing';
-import { FakeClock, resetClock, setClock } from '../platform/clock';
-import { setCloudApp, type CloudApp } from '../platform/cloud/cloud_app';
-import { MemoryFileStore, setFileStore } from '../platform/files';
+import { FakeClock } from '../platform/clock';
+import { type CloudApp } from '../platform/cloud/cloud_app';
+import { MemoryFileStore } from '../platform/files';
 import type { CompressOptions } from '../platform/images';
 import { CloudStorageService, CompressImageError, type ImageCompressor } from './cloud_storage_service';
+import { installServices } from '../platform/services.test_support';
 
 const JPEG_HEAD = [0xff, 0xd8, 0xff, 0xe0];
 const t0 = Date.UTC(2024, 2, 5, 15, 0, 0);
@@ -17,19 +18,16 @@ let clockNow: FakeClock;
 beforeEach(() => {
   cloud = createTestCloud();
   app = cloud.connect({ uid: 'U1' });
-  setCloudApp(app);
+  installServices({ cloud: app });
   files = new MemoryFileStore();
-  setFileStore(files);
+  installServices({ files: files });
   clockNow = new FakeClock(t0);
-  setClock(clockNow);
+  installServices({ clock: clockNow });
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  setCloudApp(null);
-  setFileStore(null);
-  resetClock();
   await cloud.close();
 });
 
@@ -198,7 +196,7 @@ describe('deleting by download address', () => {
   it('refuses every address while nobody is signed in', async () => {
     const path = 'user/U1/profile/U11.jpg';
     const url = await stored(path);
-    setCloudApp(cloud.connect({ uid: null }));
+    installServices({ cloud: cloud.connect({ uid: null }) });
     await expect(new CloudStorageService().deleteGalleryImgFromCloudStorage(url)).rejects.toMatchObject({
       code: 'unauthenticated',
     });

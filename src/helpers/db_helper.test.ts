@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemorySqliteEngine, openDatabase, setSqliteEngine } from '../platform/sqlite';
+import { MemorySqliteEngine, openDatabase } from '../platform/sqlite';
 import { DBHelper, type DbRow } from './db_helper';
+import { installServices } from '../platform/services.test_support';
 
 const diary = (id: string, extra: DbRow = {}): DbRow => ({
   id,
@@ -29,9 +30,8 @@ const page = (id: string, title = 'Us'): DbRow => ({
   day: 14,
 });
 
-beforeEach(() => setSqliteEngine(new MemorySqliteEngine()));
+beforeEach(() => installServices({ sqlite: new MemorySqliteEngine() }));
 afterEach(() => {
-  setSqliteEngine(null);
   vi.restoreAllMocks();
 });
 
@@ -232,7 +232,7 @@ describe('DBHelper single-row tables', () => {
 
 describe('DBHelper failures', () => {
   it('fails reads, updates and deletes when the file cannot be opened, and never reads as empty', async () => {
-    setSqliteEngine(new MemorySqliteEngine({ failOpen: (file) => file === 'orvessa.db' }));
+    installServices({ sqlite: new MemorySqliteEngine({ failOpen: (file) => file === 'orvessa.db' }) });
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await expect(DBHelper.getData()).rejects.toThrow(/unable to open/);
     await expect(DBHelper.modify(diary('1'), '1')).rejects.toThrow(/unable to open/);

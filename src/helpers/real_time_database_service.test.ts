@@ -3,12 +3,13 @@ import { createTestCloud, type TestCloud } from '../../cloud/testing';
 import { ChatRoom } from '../models/chats/chat_room';
 import { Message } from '../models/chats/message';
 import { RequestToApprove } from '../models/love_link/request_to_approve';
-import { FakeClock, resetClock, setClock } from '../platform/clock';
-import { setCloudApp, type CloudApp } from '../platform/cloud/cloud_app';
+import { FakeClock } from '../platform/clock';
+import { type CloudApp } from '../platform/cloud/cloud_app';
 import { Timestamp } from '../platform/cloud/document_values';
 import type { DataSnapshot } from '../platform/cloud/realtime';
 import { Utils } from '../utils/utils';
 import { RealTimeDatabaseService } from './real_time_database_service';
+import { installServices } from '../platform/services.test_support';
 
 // Each user acts through an app of their own, checked by the access rules, and every effect is
 // checked by what another user's app reads back.
@@ -23,13 +24,11 @@ beforeEach(() => {
   cloud = createTestCloud();
   apps = new Map();
   clockNow = new FakeClock(t0);
-  setClock(clockNow);
+  installServices({ clock: clockNow });
 });
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  setCloudApp(null);
-  resetClock();
   await cloud.close();
 });
 
@@ -44,7 +43,7 @@ function appOf(uid: string): CloudApp {
 
 /** The gateway as the app of `uid` makes it: on the default cloud app's root. */
 function as(uid: string): RealTimeDatabaseService {
-  setCloudApp(appOf(uid));
+  installServices({ cloud: appOf(uid) });
   return new RealTimeDatabaseService();
 }
 

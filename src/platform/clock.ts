@@ -1,3 +1,5 @@
+import { services } from './services';
+
 /**
  * The device clock and random source. Everything that reads the time or draws a random
  * number goes through here so that tests can fix both.
@@ -7,26 +9,14 @@ export interface Clock {
   random(): number;
 }
 
-const systemClock: Clock = { now: () => Date.now(), random: () => Math.random() };
+export const systemClock: Clock = { now: () => Date.now(), random: () => Math.random() };
 
-let current: Clock = systemClock;
-
+/** The clock of the app's services. */
 export const clock = {
-  now: (): number => current.now(),
-  date: (): Date => new Date(current.now()),
-  random: (): number => current.random(),
+  now: (): number => services().clock.now(),
+  date: (): Date => new Date(services().clock.now()),
+  random: (): number => services().clock.random(),
 };
-
-/** Takes a plain object or a class instance such as `FakeClock` (its methods live on the prototype). */
-export function setClock(next: Partial<Clock>): void {
-  const now = next.now?.bind(next) ?? systemClock.now;
-  const random = next.random?.bind(next) ?? systemClock.random;
-  current = { now, random };
-}
-
-export function resetClock(): void {
-  current = systemClock;
-}
 
 /** A clock that only moves when told to: for tests. */
 export class FakeClock implements Clock {

@@ -1,8 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { FakeClock, resetClock, setClock } from '../platform/clock';
+import { describe, expect, it } from 'vitest';
+import { FakeClock } from '../platform/clock';
 import { AdLimitProvider } from './ad_limit_provider';
-
-afterEach(resetClock);
+import { installServices } from '../platform/services.test_support';
 
 const hourMs = 3600 * 1000;
 
@@ -13,7 +12,7 @@ async function watch(limit: AdLimitProvider, times: number): Promise<void> {
 describe('AdLimitProvider', () => {
   it('blocks for an hour after the tenth watch, lifts the block once it has run out, and counts again', async () => {
     const time = new FakeClock(Date.UTC(2026, 4, 1, 9));
-    setClock(time);
+    installServices({ clock: time });
     const limit = new AdLimitProvider();
     const start = time.ms;
     expect(await limit.preventWatch()).toBe(false);
@@ -45,7 +44,7 @@ describe('AdLimitProvider', () => {
   });
 
   it('ends a block at log-out, and a new provider (a restart) starts without one', async () => {
-    setClock(new FakeClock());
+    installServices({ clock: new FakeClock() });
     const limit = new AdLimitProvider();
     await watch(limit, 10);
     expect(await limit.preventWatch()).toBe(true);

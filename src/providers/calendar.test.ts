@@ -7,12 +7,12 @@ import { SpecialIcon } from '../helpers/diary_icons/diary_icon_kinds';
 import { DiaryData } from '../models/diary_data';
 import { DiaryIconCloud } from '../models/diary_icon_cloud';
 import { SelectedDate } from '../models/selected_date';
-import { FakeClock, resetClock, setClock } from '../platform/clock';
-import { setCloudApp } from '../platform/cloud/cloud_app';
-import { fileStore, MemoryFileStore, setFileStore } from '../platform/files';
-import { memoryPreferences, preferences, setPreferences } from '../platform/preferences';
-import { MemorySqliteEngine, setSqliteEngine } from '../platform/sqlite';
+import { FakeClock } from '../platform/clock';
+import { fileStore, MemoryFileStore } from '../platform/files';
+import { memoryPreferences, preferences } from '../platform/preferences';
+import { MemorySqliteEngine } from '../platform/sqlite';
 import { Calendar, type CloudDiaryDocuments, type DiaryPhotoStorage } from './calendar';
+import { installServices } from '../platform/services.test_support';
 
 const fake = new FakeClock();
 
@@ -58,17 +58,15 @@ async function storePhotos(...names: string[]): Promise<string[]> {
 
 beforeEach(() => {
   setNow(2024, 3, 5);
-  setClock({ now: () => fake.now() });
-  setSqliteEngine(new MemorySqliteEngine());
-  setFileStore(new MemoryFileStore());
-  setPreferences(memoryPreferences());
+  installServices({
+    clock: fake,
+    sqlite: new MemorySqliteEngine(),
+    files: new MemoryFileStore(),
+    preferences: memoryPreferences(),
+  });
 });
 
 afterEach(() => {
-  resetClock();
-  setSqliteEngine(null);
-  setFileStore(null);
-  setPreferences(null);
   vi.restoreAllMocks();
 });
 
@@ -724,12 +722,11 @@ describe('Calendar moves into the test cloud', () => {
 
   beforeEach(() => {
     cloud = createTestCloud();
-    setCloudApp(cloud.connect({ uid: 'U1' }));
+    installServices({ cloud: cloud.connect({ uid: 'U1' }) });
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   });
 
   afterEach(async () => {
-    setCloudApp(null);
     await cloud.close();
   });
 

@@ -4,20 +4,19 @@ import { DatabaseService } from '../helpers/database_service';
 import { SpecialIcon } from '../helpers/diary_icons/diary_icon_kinds';
 import { DiaryData } from '../models/diary_data';
 import { SelectedDate } from '../models/selected_date';
-import { setCloudApp } from '../platform/cloud/cloud_app';
 import { Timestamp, type QuerySnapshot } from '../platform/cloud/documents';
 import { DiariesCloudProvider } from './diaries_cloud_provider';
+import { installServices } from '../platform/services.test_support';
 
 let cloud: TestCloud;
 
 beforeEach(() => {
   cloud = createTestCloud();
-  setCloudApp(cloud.connect({ uid: 'alice' }));
+  installServices({ cloud: cloud.connect({ uid: 'alice' }) });
 });
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  setCloudApp(null);
   await cloud.close();
 });
 
@@ -379,7 +378,7 @@ describe('single days', () => {
     expect(diaries.searchedDiaries).toEqual([]);
     expect(diaries.dayCache).toEqual([]);
 
-    setCloudApp(cloud.connect({ uid: 'bob' }));
+    installServices({ cloud: cloud.connect({ uid: 'bob' }) });
     await diaries.fetchDiariesInitially('bob');
     expect(ids(diaries.bookDiaries)).toEqual(['bob entry']);
   });

@@ -1,8 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SpecialIcon } from '../helpers/diary_icons/diary_icon_kinds';
 import { DiaryIconCloud } from '../models/diary_icon_cloud';
-import { FakeClock, resetClock, setClock } from '../platform/clock';
+import { FakeClock } from '../platform/clock';
 import { DiaryIconsCloudProvider } from './diary_icons_cloud_provider';
+import { installServices } from '../platform/services.test_support';
 
 /** A line whose id is its local date, so groups read as dates. */
 function line(
@@ -20,8 +21,6 @@ function holding(...lines: DiaryIconCloud[]): DiaryIconsCloudProvider {
   index.storeDiaryIconCloud(lines);
   return index;
 }
-
-afterEach(() => resetClock());
 
 describe('the cloud diary index per day', () => {
   it('gives the first line of a day and each line date once per line', () => {
@@ -103,14 +102,14 @@ describe('the cloud anniversary groups', () => {
     ['2028-02-29', '2024-02-29', [1]],
   ])('on %s a line of %s is in groups %j', (today, date, groups) => {
     const [y, m, d] = today.split('-').map(Number) as [number, number, number];
-    setClock(new FakeClock(new Date(y, m - 1, d, 21, 30).getTime()));
+    installServices({ clock: new FakeClock(new Date(y, m - 1, d, 21, 30).getTime()) });
     const sorted = holding(line(date)).getAnniSortedList;
     expect(sorted).toHaveLength(6);
     expect(sorted.flatMap((group, i) => (group.length > 0 ? [i + 1] : []))).toEqual(groups);
   });
 
   it('keeps index order within a group', () => {
-    setClock(new FakeClock(new Date(2025, 5, 1, 9).getTime()));
+    installServices({ clock: new FakeClock(new Date(2025, 5, 1, 9).getTime()) });
     const sorted = holding(line('2018-06-01'), line('2022-06-01'), line('2020-06-01')).getAnniSortedList;
     expect(sorted[0]?.map((l) => l.diaryId)).toEqual(['2018-06-01', '2022-06-01', '2020-06-01']);
   });

@@ -2,22 +2,22 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SpecialIcon } from '../helpers/diary_icons/diary_icon_kinds';
 import { DiaryData } from '../models/diary_data';
 import { SelectedDate } from '../models/selected_date';
-import { FakeClock, resetClock, setClock } from '../platform/clock';
-import { MemoryFileStore, setFileStore } from '../platform/files';
-import { memoryPreferences, preferences, setPreferences, type Preferences } from '../platform/preferences';
-import { MemorySqliteEngine, setSqliteEngine } from '../platform/sqlite';
+import { FakeClock } from '../platform/clock';
+import { MemoryFileStore } from '../platform/files';
+import { memoryPreferences, preferences, type Preferences } from '../platform/preferences';
+import { MemorySqliteEngine } from '../platform/sqlite';
 import { Calendar } from './calendar';
 import { DiaryIconsProvider } from './diary_icons_provider';
+import { installServices } from '../platform/services.test_support';
 
 let prefs: Preferences;
 
 beforeEach(() => {
   prefs = memoryPreferences();
-  setPreferences(prefs);
+  installServices({ preferences: prefs });
 });
 
 afterEach(() => {
-  setPreferences(null);
   vi.restoreAllMocks();
 });
 
@@ -65,34 +65,30 @@ describe('colours of device entries', () => {
   });
 
   it('lets a device id handed out again read its new entry colour', async () => {
-    setClock(new FakeClock(Date.UTC(2024, 2, 5, 17, 0, 0, 123)));
-    setSqliteEngine(new MemorySqliteEngine());
-    setFileStore(new MemoryFileStore());
-    try {
-      const calendar = new Calendar();
-      const icons = new DiaryIconsProvider();
-      const draft = new DiaryData({ id: '', date: new SelectedDate('2024', 3, 5), icon: SpecialIcon.heart });
-      const idOfNewest = () => calendar.allDiaries[0]!.id;
+    installServices({
+      clock: new FakeClock(Date.UTC(2024, 2, 5, 17, 0, 0, 123)),
+      sqlite: new MemorySqliteEngine(),
+      files: new MemoryFileStore(),
+    });
+    const calendar = new Calendar();
+    const icons = new DiaryIconsProvider();
+    const draft = new DiaryData({ id: '', date: new SelectedDate('2024', 3, 5), icon: SpecialIcon.heart });
+    const idOfNewest = () => calendar.allDiaries[0]!.id;
 
-      await calendar.addDiary(draft, 'c4', undefined, async () => undefined);
-      const first = idOfNewest();
-      icons.getDiaryIconColorKey(first);
-      await settle();
-      expect(icons.getDiaryIconColorKey(first)).toBe('c4');
+    await calendar.addDiary(draft, 'c4', undefined, async () => undefined);
+    const first = idOfNewest();
+    icons.getDiaryIconColorKey(first);
+    await settle();
+    expect(icons.getDiaryIconColorKey(first)).toBe('c4');
 
-      calendar.deleteDiary(first);
-      icons.forgetDiaryIconColor(first);
-      await calendar.addDiary(draft, 'c30', undefined, async () => undefined);
-      // The clock has not moved: the new entry gets the freed id.
-      expect(idOfNewest()).toBe(first);
-      icons.getDiaryIconColorKey(first);
-      await settle();
-      expect(icons.getDiaryIconColorKey(first)).toBe('c30');
-    } finally {
-      resetClock();
-      setSqliteEngine(null);
-      setFileStore(null);
-    }
+    calendar.deleteDiary(first);
+    icons.forgetDiaryIconColor(first);
+    await calendar.addDiary(draft, 'c30', undefined, async () => undefined);
+    // The clock has not moved: the new entry gets the freed id.
+    expect(idOfNewest()).toBe(first);
+    icons.getDiaryIconColorKey(first);
+    await settle();
+    expect(icons.getDiaryIconColorKey(first)).toBe('c30');
   });
 
   it('starts an edit with the stored colour, else the fallback, and keeps a new entry on the last one', async () => {

@@ -3,9 +3,9 @@ import { createTestCloud, type TestCloud } from '../../cloud/testing';
 import { SpecialIcon } from '../helpers/diary_icons/diary_icon_kinds';
 import { DiaryData } from '../models/diary_data';
 import { SelectedDate } from '../models/selected_date';
-import { setCloudApp } from '../platform/cloud/cloud_app';
 import { Calendar } from './calendar';
 import { GalleryImagesProvider, type GalleryItem } from './gallery_images_provider';
+import { installServices } from '../platform/services.test_support';
 
 const JPEG_HEAD = new Uint8Array([0xff, 0xd8, 0xff, 0xe0]);
 
@@ -13,14 +13,13 @@ let cloud: TestCloud;
 
 beforeEach(() => {
   cloud = createTestCloud();
-  setCloudApp(cloud.connect({ uid: 'U1' }));
+  installServices({ cloud: cloud.connect({ uid: 'U1' }) });
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  setCloudApp(null);
   await cloud.close();
 });
 

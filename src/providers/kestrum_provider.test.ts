@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DBHelper, type DbRow } from '../helpers/db_helper';
-import { memoryPreferences, preferences, setPreferences } from '../platform/preferences';
-import { MemorySqliteEngine, setSqliteEngine } from '../platform/sqlite';
+import { memoryPreferences, preferences } from '../platform/preferences';
+import { MemorySqliteEngine } from '../platform/sqlite';
 import { KestrumProvider } from './kestrum_provider';
+import { installServices } from '../platform/services.test_support';
 
 const mainRow = (extra: DbRow = {}): DbRow => ({
   id: '1',
@@ -39,12 +40,9 @@ async function loaded(): Promise<KestrumProvider> {
 }
 
 beforeEach(() => {
-  setSqliteEngine(new MemorySqliteEngine());
-  setPreferences(memoryPreferences());
+  installServices({ sqlite: new MemorySqliteEngine(), preferences: memoryPreferences() });
 });
 afterEach(() => {
-  setSqliteEngine(null);
-  setPreferences(null);
   vi.restoreAllMocks();
 });
 

@@ -2,14 +2,14 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import { createTestCloud, type TestCloud } from '../../cloud/testing';
 import { CloudStorageService, type ImageCompressor } from '../helpers/cloud_storage_service';
 import { DBHelper, type DbRow } from '../helpers/db_helper';
-import { FakeClock, resetClock, setClock } from '../platform/clock';
-import { setCloudApp } from '../platform/cloud/cloud_app';
+import { FakeClock } from '../platform/clock';
 import { Timestamp } from '../platform/cloud/documents';
-import { fileStore, MemoryFileStore, setFileStore } from '../platform/files';
-import { memoryPreferences, setPreferences } from '../platform/preferences';
-import { MemorySqliteEngine, setSqliteEngine } from '../platform/sqlite';
+import { fileStore, MemoryFileStore } from '../platform/files';
+import { memoryPreferences } from '../platform/preferences';
+import { MemorySqliteEngine } from '../platform/sqlite';
 import type { SqlEngine, SqlRequest, SqlRow } from '../platform/sqlite/types';
 import { KestrumProvider, type ExtraPage } from './kestrum_provider';
+import { installServices } from '../platform/services.test_support';
 
 /** The device database in memory, with a way to make the next statement matching a pattern fail. */
 export class FaultySqlEngine implements SqlEngine {
@@ -83,22 +83,15 @@ export function kestrumEnvPerTest(): KestrumEnv {
   const env = {} as KestrumEnv;
   beforeEach(() => {
     env.clock = new FakeClock(new Date(2024, 2, 5, 7, 8, 9, 45).getTime());
-    setClock(env.clock);
+    installServices({ clock: env.clock });
     env.engine = new FaultySqlEngine();
-    setSqliteEngine(env.engine);
-    setFileStore(new MemoryFileStore());
-    setPreferences(memoryPreferences());
+    installServices({ sqlite: env.engine, files: new MemoryFileStore(), preferences: memoryPreferences() });
     env.cloud = createTestCloud();
-    setCloudApp(env.cloud.connect({ uid: 'U1' }));
+    installServices({ cloud: env.cloud.connect({ uid: 'U1' }) });
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   });
   afterEach(async () => {
-    setCloudApp(null);
     await env.cloud.close();
-    resetClock();
-    setSqliteEngine(null);
-    setFileStore(null);
-    setPreferences(null);
     vi.restoreAllMocks();
   });
   env.loaded = async () => {

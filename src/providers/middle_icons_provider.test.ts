@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { colorThemes } from '../helpers/themes/color_groups';
 import { MiddleIcon } from '../models/middle_icon';
-import { memoryPreferences, setPreferences } from '../platform/preferences';
+import { memoryPreferences } from '../platform/preferences';
 import { MiddleIconsProvider } from './middle_icons_provider';
+import { installServices } from '../platform/services.test_support';
 
 async function setUp(stored: Record<string, string[]> = {}, quotaBytes?: number) {
   const preferences = memoryPreferences(quotaBytes);
@@ -50,18 +51,14 @@ describe('getMiddleIcon', () => {
 describe('as made by the state root', () => {
   it('reads and writes the app preference store', async () => {
     const store = memoryPreferences();
-    setPreferences(store);
-    try {
-      await store.setStringList('KM', ['ring', 'c2']);
-      const provider = new MiddleIconsProvider();
-      provider.getMiddleIcon('KM', '#000000');
-      await settle();
-      expect(provider.getMiddleIcon('KM', '#000000')?.color).toBe(color('c2'));
-      await provider.rewardIcon(10);
-      expect(await store.getStringList('avail_icon_keys')).toEqual(['ring']);
-    } finally {
-      setPreferences(null);
-    }
+    installServices({ preferences: store });
+    await store.setStringList('KM', ['ring', 'c2']);
+    const provider = new MiddleIconsProvider();
+    provider.getMiddleIcon('KM', '#000000');
+    await settle();
+    expect(provider.getMiddleIcon('KM', '#000000')?.color).toBe(color('c2'));
+    await provider.rewardIcon(10);
+    expect(await store.getStringList('avail_icon_keys')).toEqual(['ring']);
   });
 });
 

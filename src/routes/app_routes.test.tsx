@@ -2,7 +2,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SelectedDate } from '../models/selected_date';
-import { navigator, NavigatorHost } from '../platform/ui';
+import { appNavigator, NavigatorHost } from '../platform/ui';
+import type { RouteName } from '../platform/ui/navigator';
 import { errorScreenText } from '../screens/common/error_screen';
 import { appRoutes, page } from './app_routes';
 
@@ -28,7 +29,7 @@ afterEach(() => vi.restoreAllMocks());
 const entry = { diary: { id: 'd1' }, isCloud: true };
 
 describe('the named routes', () => {
-  it.each<[string, unknown, string]>([
+  it.each<[RouteName, unknown, string]>([
     [
       '/diary-edit',
       new SelectedDate('2024', 2, 14),
@@ -39,7 +40,7 @@ describe('the named routes', () => {
     ['/image-pick', 'back', 'ImagePickScreen {"circular":false}'],
     ['/pick-love-date', undefined, 'PickLoveDateScreen {"firstRun":false}'],
     ['/pick-love-date', 'appStart', 'PickLoveDateScreen {"firstRun":true}'],
-    ['/pick-love-date', false, 'PickLoveDateScreen {"firstRun":true}'],
+    ['/pick-love-date', '', 'PickLoveDateScreen {"firstRun":true}'],
     ['/theme-choose', undefined, 'ThemeChooseScreen {}'],
     ['/intro', undefined, 'IntroScreen {}'],
     ['/gallery', undefined, 'GalleryScreen {}'],
@@ -50,11 +51,30 @@ describe('the named routes', () => {
     ['/notification', undefined, 'NotificationScreen {}'],
     ['/on-noti-view', undefined, 'OnNotiViewScreen {}'],
   ])('%s with %o opens %s', async (route, args, shown) => {
-    render(<NavigatorHost routes={appRoutes} home={<p>home</p>} />);
-    act(() => void navigator.pushNamed(route, args));
+    render(<NavigatorHost routes={appRoutes} initialRoute="/" home={<p>home</p>} />);
+    // Stand-in arguments, as untyped code would pass them: what the table makes of each is the point here.
+    const pushUnchecked = appNavigator.pushNamed.bind(appNavigator) as (
+      name: RouteName,
+      args: unknown,
+    ) => unknown;
+    act(() => void pushUnchecked(route, args));
     expect(await screen.findByText(shown)).toBeInTheDocument();
-    expect(navigator.currentRouteName).toBe(route);
+    expect(appNavigator.currentRouteName).toBe(route);
   });
+});
+
+it('refuses at compile time a route name the table lacks or an argument of the wrong type', () => {
+  const pushes = [
+    // @ts-expect-error: no such route
+    () => appNavigator.pushNamed('/diary-edits'),
+    // @ts-expect-error: the editor opens on a date or an entry, not a text
+    () => appNavigator.pushNamed('/diary-edit', '2024-02-14'),
+    // @ts-expect-error: the editor needs its argument
+    () => appNavigator.pushNamed('/diary-edit'),
+    // @ts-expect-error: the gallery takes none
+    () => appNavigator.pushReplacementNamed('/gallery', 'x'),
+  ];
+  expect(pushes).toHaveLength(4);
 });
 
 function Broken(): never {

@@ -1,9 +1,9 @@
 import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { ScopedRoot, type RouteTable } from '../platform/ui';
 import { LockScreenState } from '../providers/lock_screen_state';
-import type { DiaryEditArgs } from '../screens/diary_edit/diary_edit_screen';
 import { ErrorBoundary } from '../screens/common/error_screen';
 import type { DiaryBookPage } from '../widgets/diary_book/diary_book_pages';
+import './route_args';
 
 /** A screen whose code loads when it is first opened, or earlier when someone knows it comes next. */
 interface LazyScreen<P extends object> {
@@ -91,12 +91,11 @@ export function page(view: ReactNode): ReactNode {
   );
 }
 
-/** The named routes and what each makes of the argument it is opened with. */
+/** The named routes (route_args.ts gives their arguments) and what each makes of its argument. */
 export const appRoutes: RouteTable = {
-  '/diary-edit': (args) => page(<DiaryEditScreen args={args as DiaryEditArgs} />),
-  // "face" crops a circle (a profile picture); anything else a rectangle.
+  '/': () => lockHome(),
+  '/diary-edit': (args) => page(<DiaryEditScreen args={args} />),
   '/image-pick': (args) => page(<ImagePickScreen circular={args === 'face'} />),
-  // Any argument at all means the first run, which goes on to the main screen once a date is saved.
   '/pick-love-date': (args) => page(<PickLoveDateScreen firstRun={args !== undefined} />),
   '/theme-choose': () => page(<ThemeChooseScreen />),
   '/intro': () => page(<IntroScreen />),

@@ -12,7 +12,6 @@ import { KestrumCloudData } from '../helpers/database_service';
 import { AppThemes } from '../helpers/themes/app_themes';
 import { colorThemes, type ColorGroup } from '../helpers/themes/color_groups';
 import { UserId } from '../models/user_id';
-import { setCloudApp } from '../platform/cloud/cloud_app';
 import { Timestamp } from '../platform/cloud/document_values';
 import type { QuerySnapshot } from '../platform/cloud/documents';
 import { SnackHost, StateRoot, useRead } from '../platform/ui';
@@ -22,6 +21,7 @@ import { KestrumProvider } from '../providers/kestrum_provider';
 import { UserIdProvider } from '../providers/user_id_provider';
 import { testTheme } from '../widgets/common/widgets.test_support';
 import { AuthWrapper } from './auth_wrapper';
+import { installServices } from '../platform/services.test_support';
 
 // The main screen's own tests cover it; here each one made shows its number.
 const mainScreens = vi.hoisted(() => ({ made: 0 }));
@@ -169,7 +169,6 @@ describe('the live snapshots, from the test cloud', () => {
   });
 
   afterEach(async () => {
-    setCloudApp(null);
     await cloud.close();
   });
 
@@ -207,7 +206,7 @@ describe('the live snapshots, from the test cloud', () => {
 
   it('hands every index group to the diary icons and the couple pages with their order to the couple state', async () => {
     const app = cloud.connect({ uid: me });
-    setCloudApp(app);
+    installServices({ cloud: app });
     const documents = app.documents;
     const group = (n: number) => documents.doc(`user/${me}/diary_list/diaries_group_${n}`);
     const pages = (id: string) => documents.doc(`user/${me}/kestrum/${id}`);
@@ -276,7 +275,7 @@ describe('the live snapshots, from the test cloud', () => {
   it('logs out and says so when the cloud ends the session while the listeners run', async () => {
     const opened = vi.spyOn(cloud.cloud.accounts.store, 'openSession');
     const app = cloud.connect({ uid: me });
-    setCloudApp(app);
+    installServices({ cloud: app });
     await app.documents.doc(`user/${me}/diary_list/diaries_group_0`).set({ diaries: [line(3, 'a', 'c1')] });
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { icons } = renderWrapper(new UserId(me));

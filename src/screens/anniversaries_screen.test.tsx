@@ -16,18 +16,18 @@ import { DeviceInfoProvider } from '../providers/device_info_provider';
 import { DiariesCloudProvider } from '../providers/diaries_cloud_provider';
 import { DiaryIconsCloudProvider } from '../providers/diary_icons_cloud_provider';
 import { UserIdProvider } from '../providers/user_id_provider';
-import { FakeClock, resetClock, setClock } from '../platform/clock';
-import { setCloudApp } from '../platform/cloud/cloud_app';
+import { FakeClock } from '../platform/clock';
 import { Timestamp } from '../platform/cloud/documents';
-import { MemoryFileStore, setFileStore } from '../platform/files';
-import { memoryPreferences, setPreferences } from '../platform/preferences';
-import { MemorySqliteEngine, setSqliteEngine } from '../platform/sqlite';
-import { navigator, NavigatorHost, StateRoot, useRead } from '../platform/ui';
+import { MemoryFileStore } from '../platform/files';
+import { memoryPreferences } from '../platform/preferences';
+import { MemorySqliteEngine } from '../platform/sqlite';
+import { appNavigator, NavigatorHost, StateRoot, useRead } from '../platform/ui';
 import { DiaryBookPageContext } from '../widgets/diary_book/diary_book_pages';
 import { localMidnightOf } from '../utils/date_utils';
 import { testTheme } from '../widgets/common/widgets.test_support';
 import { pendingStartUp, WithAdState } from '../widgets/google_related/ad_views.test_support';
 import { AnniversariesScreen, ViewAnniCardScreen } from './anniversaries_screen';
+import { installServices } from '../platform/services.test_support';
 
 // jsdom lays nothing out: every box is given a phone's tab area, so the page draws its column.
 const sizes = { clientWidth: 412, clientHeight: 855 };
@@ -51,17 +51,17 @@ beforeEach(() => {
   // Only the views' 2-second refresh is driven by hand; everything else keeps its real timers.
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
   fake.set(new Date(2026, 11, 21, 12));
-  setClock(fake);
-  setSqliteEngine(new MemorySqliteEngine());
-  setPreferences(memoryPreferences());
-  setFileStore(new MemoryFileStore());
+  installServices({
+    clock: fake,
+    sqlite: new MemorySqliteEngine(),
+    preferences: memoryPreferences(),
+    files: new MemoryFileStore(),
+  });
 });
 
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  resetClock();
-  setSqliteEngine(null);
 });
 
 interface Held {
@@ -300,11 +300,10 @@ describe('the Anniversary Cards tab, signed in', () => {
 
   beforeEach(() => {
     cloud = createTestCloud();
-    setCloudApp(cloud.connect({ uid }));
+    installServices({ cloud: cloud.connect({ uid }) });
   });
 
   afterEach(async () => {
-    setCloudApp(null);
     await cloud.close();
   });
 
@@ -381,7 +380,7 @@ describe('the Anniversary Cards tab, signed in', () => {
       icon: SpecialIcon.star,
     });
     diaries.updateDiaresForDay([edited], line.date, line.diaryId);
-    await act(() => navigator.maybePop());
+    await act(() => appNavigator.maybePop());
     expect(await screen.findByRole('button', { name: 'After the edit' })).toBeInTheDocument();
   });
 });
@@ -395,7 +394,7 @@ describe('the anniversary card on its own page', () => {
       subtitle: 'Only a subtitle',
       icon: SpecialIcon.heart,
     });
-    act(() => void navigator.push(<ViewAnniCardScreen diaryData={entry} />));
+    act(() => void appNavigator.push(<ViewAnniCardScreen diaryData={entry} />));
     expect(await screen.findByRole('heading', { name: 'Anniversary Card' })).toBeInTheDocument();
     const shown = await screen.findByRole('button', { name: 'Only a subtitle' });
     expect(shown).toBeDisabled();

@@ -12,7 +12,7 @@ import type { DiaryIconCloud } from '../models/diary_icon_cloud';
 import { Calendar } from '../providers/calendar';
 import { DiaryIconsCloudProvider } from '../providers/diary_icons_cloud_provider';
 import { clock } from '../platform/clock';
-import { navigator, useWatch } from '../platform/ui';
+import { appNavigator, useWatch } from '../platform/ui';
 import { anniversaryDayIn, dateFromSelectedDate, localMidnightOf } from '../utils/date_utils';
 import { AnniCard } from '../widgets/anniversary_cards/anni_card';
 import { BuildWhenSeen } from '../widgets/anniversary_cards/build_when_seen';
@@ -237,7 +237,7 @@ export function ViewAnniCardScreen({ diaryData }: { diaryData: DiaryData }) {
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static" elevation={0} color="transparent">
         <Toolbar sx={{ px: '4px' }}>
-          <IconButton aria-label="Back" onClick={() => void navigator.maybePop()}>
+          <IconButton aria-label="Back" onClick={() => void appNavigator.maybePop()}>
             <Icon>arrow_back</Icon>
           </IconButton>
           <Typography variant="titleMedium" component="h1" sx={{ flex: 1, ml: '8px' }}>

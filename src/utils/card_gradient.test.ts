@@ -1,14 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { resetClock, setClock } from '../platform/clock';
+import { describe, expect, it } from 'vitest';
 import { cardGradients, getRandomGradient, gradientCss, withAlpha } from './card_gradient';
-
-afterEach(() => resetClock());
+import { installServices } from '../platform/services.test_support';
 
 describe('card gradients', () => {
   it('chooses each of the five with an equal share of the random range', () => {
     const all = cardGradients('#E91E63', '#FDE9EF');
     const chosen = [0, 0.19, 0.2, 0.39, 0.4, 0.6, 0.8, 0.9999].map((r) => {
-      setClock({ random: () => r });
+      installServices({ clock: { now: () => Date.now(), random: () => r } });
       return all.findIndex(
         (g) => JSON.stringify(g) === JSON.stringify(getRandomGradient('#E91E63', '#FDE9EF')),
       );

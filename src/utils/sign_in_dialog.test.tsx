@@ -2,11 +2,11 @@
 import { act, render, screen } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { navigator, NavigatorHost, type RouteTable } from '../platform/ui';
+import { appNavigator, NavigatorHost, type RouteTable } from '../platform/ui';
 import type { ScreenContext } from './screen_context';
 import { Utils } from './utils';
 
-const routes: RouteTable = {
+const routes: Partial<RouteTable> = {
   '/': () => <h1>home</h1>,
   '/account': () => <h1>account</h1>,
 };
@@ -28,14 +28,14 @@ describe('the sign-in prompt', () => {
     expect(title).toHaveStyle({ color: 'rgb(255, 0, 0)' });
     await user.click(screen.getByRole('button', { name: 'Cancel' }));
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(navigator.currentRouteName).toBe('/');
+    expect(appNavigator.currentRouteName).toBe('/');
 
     act(() => Utils.showSignInDialog(context, 'Please sign in to connect.', {}));
     await user.click(screen.getByRole('button', { name: 'Sign in' }));
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(navigator.currentRouteName).toBe('/account');
+    expect(appNavigator.currentRouteName).toBe('/account');
     expect(screen.getByRole('heading')).toHaveTextContent('account');
-    act(() => navigator.pop());
-    expect(navigator.currentRouteName).toBe('/');
+    act(() => appNavigator.pop());
+    expect(appNavigator.currentRouteName).toBe('/');
   });
 });

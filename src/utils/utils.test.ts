@@ -1,13 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestCloud, type TestCloud } from '../../cloud/testing';
 import { ConnectRequest } from '../models/love_link/connect_request';
 import { RequestToApprove } from '../models/love_link/request_to_approve';
 import { SelectedDate } from '../models/selected_date';
-import { FakeClock, resetClock, setClock } from '../platform/clock';
+import { FakeClock } from '../platform/clock';
 import { isPostLink } from './post_link';
 import { Utils } from './utils';
-
-afterEach(() => resetClock());
+import { installServices } from '../platform/services.test_support';
 
 const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0): Date =>
   new Date(y, mo - 1, d, h, mi, s, ms);
@@ -31,18 +30,18 @@ describe('time labels', () => {
     ['next year in the same month', local(2025, 3, 2), 'Sun 2'],
     ['next year in another month', local(2025, 7, 4), '4 Jul'],
   ])('getCustomTime of a time %s is %j', (_case, time, expected) => {
-    setClock(new FakeClock(now.getTime()));
+    installServices({ clock: new FakeClock(now.getTime()) });
     expect(Utils.getCustomTime(time)).toBe(expected);
   });
 
   it('writes hours with a plain space before AM and PM', () => {
-    setClock(new FakeClock(now.getTime()));
+    installServices({ clock: new FakeClock(now.getTime()) });
     expect([...Utils.getCustomTime(local(2024, 3, 15, 9, 41))]).toEqual([...'9:41 AM']);
   });
 
   it('calls the day before "Yesterday" also just after a night that lost an hour', () => {
     // 00:30 on 11 March 2024, the day after clocks went forward: 24 hours back is 9 March.
-    setClock(new FakeClock(local(2024, 3, 11, 0, 30).getTime()));
+    installServices({ clock: new FakeClock(local(2024, 3, 11, 0, 30).getTime()) });
     expect(Utils.getCustomTime(local(2024, 3, 10, 12))).toBe('Yesterday');
     expect(Utils.getCustomTime(local(2024, 3, 9, 23, 45))).toBe('Sat 9');
   });
@@ -67,7 +66,7 @@ describe('time labels', () => {
     [365 * day, '1 year ago'],
     [730 * day, '2 years ago'],
   ])('getHowLongAgo of %d ms ago is %j', (ago, expected) => {
-    setClock(new FakeClock(now.getTime()));
+    installServices({ clock: new FakeClock(now.getTime()) });
     expect(Utils.getHowLongAgo(before(ago))).toBe(expected);
   });
 });

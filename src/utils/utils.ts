@@ -6,7 +6,7 @@ import { RequestToApprove } from '../models/love_link/request_to_approve';
 import type { SelectedDate } from '../models/selected_date';
 import { CloudError } from '../platform/cloud/errors';
 import type { DataSnapshot } from '../platform/cloud/realtime';
-import { hideSnack, navigator, showDialog, showSnack } from '../platform/ui';
+import { hideSnack, appNavigator, showDialog, showSnack } from '../platform/ui';
 import { UserDataCacheProvider } from '../providers/user_data/user_data_cache_provider';
 import { getRandomGradient, type CardGradient } from './card_gradient';
 import { localMidnightOf } from './date_utils';
@@ -49,7 +49,7 @@ export class Utils {
         title,
         titleStyle,
         close,
-        onSignIn: () => void navigator.pushNamed('/account'),
+        onSignIn: () => void appNavigator.pushNamed('/account'),
       }),
     );
   }

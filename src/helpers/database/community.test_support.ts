@@ -1,10 +1,10 @@
 import { afterEach, beforeEach } from 'vitest';
-import { setCloudApp } from '../../platform/cloud/cloud_app';
 import { Timestamp, type DocumentData, type DocumentSnapshot } from '../../platform/cloud/documents';
-import { fileStore, MemoryFileStore, setFileStore } from '../../platform/files';
+import { fileStore, MemoryFileStore } from '../../platform/files';
 import { CloudStorageService, type ImageCompressor } from '../cloud_storage_service';
 import { DatabaseService } from '../database_service';
 import { gatewayCloudPerTest, minute, startMillis, type GatewayCloud } from './gateway.test_support';
+import { installServices } from '../../platform/services.test_support';
 
 const jpegHead = [0xff, 0xd8, 0xff, 0xe0];
 
@@ -41,7 +41,7 @@ export function communityCloudPerTest(): CommunityCloud {
   const env = gatewayCloudPerTest() as CommunityCloud;
   beforeEach(() => {
     env.files = new MemoryFileStore();
-    setFileStore(env.files);
+    installServices({ files: env.files });
     env.as = (uid, postId) => {
       env.serviceFor(uid);
       return new DatabaseService({
@@ -62,10 +62,7 @@ export function communityCloudPerTest(): CommunityCloud {
     env.ids = async (collection, order = 'timeStamp') =>
       (await env.admin.collection(collection).orderBy(order, 'asc').get()).docs.map((d) => d.id);
   });
-  afterEach(() => {
-    setFileStore(null);
-    setCloudApp(null);
-  });
+  afterEach(() => {});
   return env;
 }
 

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, expect } from 'vitest';
 import { createTestCloud, type TestCloud } from '../../../cloud/testing';
-import { FakeClock, resetClock, setClock } from '../../platform/clock';
-import { createCloudApp, setCloudApp } from '../../platform/cloud/cloud_app';
+import { FakeClock } from '../../platform/clock';
+import { createCloudApp } from '../../platform/cloud/cloud_app';
 import type { CloudTransport } from '../../platform/cloud/transport';
 import type { DocumentData, DocumentStore } from '../../platform/cloud/documents';
 import { DatabaseService } from '../database_service';
+import { installServices } from '../../platform/services.test_support';
 
 /** Noon in New York on 1 March 2026: far from a daylight-saving change. */
 export const startMillis = Date.UTC(2026, 2, 1, 17);
@@ -59,7 +60,7 @@ export function gatewayCloudPerTest(): GatewayCloud {
     const cloud = createTestCloud();
     const admin = cloud.admin().documents;
     const clock = new FakeClock(startMillis);
-    setClock(clock);
+    installServices({ clock: clock });
     Object.assign(env, {
       cloud,
       admin,
@@ -71,7 +72,9 @@ export function gatewayCloudPerTest(): GatewayCloud {
       ) => {
         const app = cloud.connect({ uid: signedInAs ?? null });
         // The gateway takes its collections from the default app when it is made.
-        setCloudApp(afterAnswer ? createCloudApp(holdingAnswers(app.transport, afterAnswer)) : app);
+        installServices({
+          cloud: afterAnswer ? createCloudApp(holdingAnswers(app.transport, afterAnswer)) : app,
+        });
         return new DatabaseService({ uid });
       },
       read: async (path: string) => (await admin.doc(path).get()).data(),
@@ -86,8 +89,6 @@ export function gatewayCloudPerTest(): GatewayCloud {
     });
   });
   afterEach(async () => {
-    setCloudApp(null);
-    resetClock();
     await env.cloud.close();
   });
   return env;

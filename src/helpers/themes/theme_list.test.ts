@@ -1,8 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemorySqliteEngine, setSqliteEngine } from '../../platform/sqlite';
+import { describe, expect, it, vi } from 'vitest';
+import { MemorySqliteEngine } from '../../platform/sqlite';
 import { DBHelper } from '../db_helper';
 import { colorThemes } from './color_groups';
 import { ThemeList, type ThemeStore } from './theme_list';
+import { installServices } from '../../platform/services.test_support';
 
 /** The theme table in memory, with the order of its calls and the list's notifications in one log. */
 function fakeTable(rows: Record<string, unknown>[] = []) {
@@ -119,10 +120,8 @@ describe('ThemeList', () => {
 });
 
 describe('ThemeList on the local theme table', () => {
-  afterEach(() => setSqliteEngine(null));
-
   it('keeps one row id "2" with the pair, which the next start loads', async () => {
-    setSqliteEngine(new MemorySqliteEngine());
+    installServices({ sqlite: new MemorySqliteEngine() });
     const list = new ThemeList();
     await list.fetchThemeData();
     list.changeTextStyle('s4');

@@ -1,16 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { FakeClock, resetClock, setClock } from '../../platform/clock';
+import { describe, expect, it } from 'vitest';
+import { FakeClock } from '../../platform/clock';
 import { DataSnapshot, RealtimeDatabase, type Json } from '../../platform/cloud/realtime';
 import type { CloudTransport } from '../../platform/cloud/transport';
 import { RecordReadError } from '../record_read_error';
 import { Message } from './message';
+import { installServices } from '../../platform/services.test_support';
 
 // References are only paths until used, so no cloud is needed to make one.
 const db = new RealtimeDatabase({} as CloudTransport);
 const snapshot = (value: Json, key = '-NmsgKey0000000000001') =>
   new DataSnapshot(db.ref(`chats/chatMessages/roomAB/${key}`), value);
-
-afterEach(resetClock);
 
 describe('Message.fromRTDB', () => {
   it('reads a stored text message', () => {
@@ -55,7 +54,7 @@ describe('Message.fromRTDB', () => {
 
   it('fills in what a room greeting or a bare message lacks', () => {
     const clock = new FakeClock(Date.UTC(2026, 0, 1, 12));
-    setClock({ now: () => clock.now() });
+    installServices({ clock: clock });
     const message = Message.fromRTDB(snapshot({ uid: 'Manager' }));
     expect(message).toMatchObject({ text: 'Text', tempId: 'abcd', uid: 'Manager' });
     expect(message.timeStamp.getTime()).toBe(clock.ms);

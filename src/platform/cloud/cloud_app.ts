@@ -1,5 +1,5 @@
+import { services } from '../services';
 import { Auth, localSessionStore, memorySessionStore, sessionToken, type SessionStore } from './auth';
-import { CloudError } from './errors';
 import { DocumentStore } from './documents';
 import { GoogleSignIn, type AccountChooser } from './google_sign_in';
 import { RealtimeDatabase } from './realtime';
@@ -62,13 +62,7 @@ export async function initializeCloudApp(origin: string = globalThis.location.or
   return defaultApp;
 }
 
-/** The default cloud app; fails when it was not started. */
+/** The cloud app of the app's services; fails when none was started. */
 export function getCloudApp(): CloudApp {
-  if (!defaultApp) throw new CloudError('failed-precondition', 'The cloud app is not initialized.');
-  return defaultApp;
-}
-
-/** Puts another cloud app in place of the default one (tests: an app of the test cloud). */
-export function setCloudApp(app: CloudApp | null): void {
-  defaultApp = app;
+  return services().cloud;
 }

@@ -1,13 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { FakeClock, resetClock, setClock } from '../clock';
+import { describe, expect, it } from 'vitest';
+import { FakeClock } from '../clock';
 import { makePushKey } from './push_id';
-
-afterEach(() => resetClock());
+import { installServices } from '../services.test_support';
 
 describe('push keys', () => {
   it('stay strictly increasing through a burst of 1,000 in one millisecond', () => {
     const c = new FakeClock();
-    setClock({ now: () => c.now() });
+    installServices({ clock: c });
     const keys = Array.from({ length: 1000 }, () => makePushKey());
     expect(keys.every((k) => k.length === 20 && /^[-0-9A-Za-z_]+$/.test(k))).toBe(true);
     for (let i = 1; i < keys.length; i++) expect(keys[i]! > keys[i - 1]!).toBe(true);
@@ -17,7 +16,7 @@ describe('push keys', () => {
   it('carry into the next digit, and into the time when the random part runs out', () => {
     const c = new FakeClock(Date.UTC(2030, 0, 1));
     const digits = [...Array<number>(11).fill(0), 63];
-    setClock({ now: () => c.now(), random: () => (digits.shift() ?? 63) / 64 });
+    installServices({ clock: { now: () => c.now(), random: () => (digits.shift() ?? 63) / 64 } });
     const a = makePushKey();
     const b = makePushKey();
     expect(a.slice(8)).toBe('-----------z');
@@ -32,7 +31,7 @@ describe('push keys', () => {
 
   it('sort by time, and keep increasing when the clock steps back', () => {
     const c = new FakeClock(Date.UTC(2031, 0, 1));
-    setClock({ now: () => c.now() });
+    installServices({ clock: c });
     const first = makePushKey();
     c.advance(1);
     const later = makePushKey();

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestCloud, type TestCloud } from '../../../cloud/testing';
-import { FakeClock, resetClock, setClock } from '../clock';
+import { FakeClock } from '../clock';
 import type { CloudApp } from './cloud_app';
 import type { DataSnapshot, Query } from './realtime';
+import { installServices } from '../services.test_support';
 
 let cloud: TestCloud;
 let app: CloudApp;
@@ -12,7 +13,6 @@ beforeEach(() => {
   app = cloud.connect({ uid: 'u1' });
 });
 afterEach(async () => {
-  resetClock();
   await cloud.close();
 });
 
@@ -70,7 +70,7 @@ describe('references', () => {
 
   it('keeps 1,000 pushes of one millisecond in the order they were made', async () => {
     const c = new FakeClock();
-    setClock({ now: () => c.now() });
+    installServices({ clock: c });
     const room = app.realtime.ref('chats/chatMessages/burst');
     const made = Array.from({ length: 1000 }, (_, i) => room.push({ i }));
     await Promise.all(made);
@@ -136,7 +136,7 @@ describe('value events', () => {
 
   it("follow the chat window: the room's last 20 messages from the start key", async () => {
     const c = new FakeClock();
-    setClock({ now: () => c.now() });
+    installServices({ clock: c });
     const room = app.realtime.ref('chats/chatMessages/r1');
     const early = room.push({ text: 'before the start key' });
     const start = room.push({ text: 'created' });

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeClock, resetClock, setClock } from '../clock';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { FakeClock } from '../clock';
 import { memoryPreferences, type Preferences } from '../preferences/preferences';
 import { StoreRatingPrompt, type RatingEvent } from './store_rating';
 import { compareVersions, StoreUpdatePrompt } from './store_update';
+import { installServices } from '../services.test_support';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -18,10 +19,9 @@ let fake: FakeClock;
 let prefs: Preferences;
 beforeEach(() => {
   fake = new FakeClock(Date.UTC(2026, 0, 1, 12));
-  setClock(fake);
+  installServices({ clock: fake });
   prefs = memoryPreferences();
 });
-afterEach(() => resetClock());
 
 /** One start of the app: loads the prompt (counting the launch) and says whether it is due. */
 async function launch(afterMs = 0, event?: RatingEvent): Promise<boolean> {

@@ -1,3 +1,4 @@
+import { services } from '../services';
 import { reportStorageStatus, underNode } from '../sqlite/storage_status';
 import { FileError, fileNameOf, mediaTypeOf, parsePath, type Directory } from './paths';
 
@@ -209,7 +210,7 @@ class ChosenFileStore implements FileStore {
  * OPFS when the browser offers it, memory otherwise (and the user is told on screen). A browser that
  * offers OPFS but refuses it (some private windows) is found out on the first call.
  */
-function startStore(): FileStore {
+export function deviceFileStore(): FileStore {
   if (underNode()) return new MemoryFileStore();
   if (!opfsUsable()) {
     reportStorageStatus('files', { kind: 'memory', reason: 'unsupported' });
@@ -230,15 +231,7 @@ function startStore(): FileStore {
   return new ChosenFileStore(chosen);
 }
 
-let current: FileStore | null = null;
-
-/** The app's file store. */
+/** The file store of the app's services. */
 export function fileStore(): FileStore {
-  current ??= startStore();
-  return current;
-}
-
-/** Replaces the store (tests); null brings back the default on next use. */
-export function setFileStore(next: FileStore | null): void {
-  current = next;
+  return services().files;
 }

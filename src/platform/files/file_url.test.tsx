@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { MemoryFileStore, setFileStore } from './file_store';
+import { beforeEach, expect, it, vi } from 'vitest';
+import { MemoryFileStore } from './file_store';
 import { useFileUrl } from './file_url';
+import { installServices } from '../services.test_support';
 
 function Shown({ path }: { path: string | null }) {
   const state = useFileUrl(path);
@@ -17,12 +18,11 @@ beforeEach(async () => {
   const store = new MemoryFileStore();
   await store.write('/documents/a.jpg', 'a');
   await store.write('/documents/b.jpg', 'b');
-  setFileStore(store);
+  installServices({ files: store });
   create.mockClear();
   URL.createObjectURL = create;
   URL.revokeObjectURL = revoke;
 });
-afterEach(() => setFileStore(null));
 
 it('gives an address while shown and releases it when the path changes or the view goes', async () => {
   const view = render(<Shown path="/documents/a.jpg" />);

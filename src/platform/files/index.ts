@@ -1,8 +1,8 @@
 export {
+  deviceFileStore,
   fileStore,
   MemoryFileStore,
   OpfsFileStore,
-  setFileStore,
   type FileData,
   type FileStore,
 } from './file_store';

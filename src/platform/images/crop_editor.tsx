@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import Cropper, { type Area } from 'react-easy-crop';
 import { useFileUrl } from '../files/file_url';
-import { navigator } from '../ui/navigator';
+import { appNavigator } from '../ui/navigator';
 import { cropImage } from './crop';
 
 /** A crop frame's shape as width to height, e.g. 1 : 1. */
@@ -89,7 +89,7 @@ function CropEditorPage({ source, options }: { source: string; options: CropEdit
     } catch (error) {
       outcome = { error };
     }
-    navigator.pop(outcome);
+    appNavigator.pop(outcome);
   };
 
   return (
@@ -105,7 +105,7 @@ function CropEditorPage({ source, options }: { source: string; options: CropEdit
           color: options.toolbarWidgetColor,
         }}
       >
-        <IconButton aria-label="Back" color="inherit" onClick={() => navigator.pop()}>
+        <IconButton aria-label="Back" color="inherit" onClick={() => appNavigator.pop()}>
           <ArrowBack />
         </IconButton>
         <Typography variant="h6" component="h1" sx={{ flex: 1, color: 'inherit' }}>
@@ -169,7 +169,7 @@ function CropEditorPage({ source, options }: { source: string; options: CropEdit
  * cannot be made.
  */
 export async function openCropEditor(sourcePath: string, options: CropEditorOptions): Promise<string | null> {
-  const outcome = await navigator.push<Outcome>(<CropEditorPage source={sourcePath} options={options} />);
+  const outcome = await appNavigator.push<Outcome>(<CropEditorPage source={sourcePath} options={options} />);
   if (!outcome) return null;
   if ('error' in outcome) throw outcome.error;
   return outcome.path;

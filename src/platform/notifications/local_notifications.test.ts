@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeClock, resetClock, setClock } from '../clock';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { FakeClock } from '../clock';
 import { MemoryStorage } from '../preferences/preferences';
 import { LocalNotifications, type DailyNotification } from './local_notifications';
+import { installServices } from '../services.test_support';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -26,11 +27,10 @@ const make = () =>
 
 beforeEach(() => {
   fake = new FakeClock(start);
-  setClock(fake);
+  installServices({ clock: fake });
   shown = [];
   storage = new MemoryStorage();
 });
-afterEach(() => resetClock());
 
 describe('LocalNotifications', () => {
   it('shows a daily notification at its time, once, and again each 24 hours', async () => {

@@ -3,7 +3,7 @@ export {
   memoryPreferences,
   PreferenceError,
   preferences,
-  setPreferences,
+  devicePreferences,
   StoragePreferences,
   type KeyValueStorage,
   type PreferenceErrorCode,

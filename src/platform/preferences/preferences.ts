@@ -1,3 +1,5 @@
+import { services } from '../services';
+
 /** Why a preference call failed. */
 export type PreferenceErrorCode = 'quota-exceeded' | 'unavailable' | 'wrong-type' | 'invalid-value';
 
@@ -161,20 +163,17 @@ export function memoryPreferences(quotaBytes?: number): Preferences {
   return new StoragePreferences(() => storage);
 }
 
-let current: Preferences | null = null;
-
 function browserStorage(): KeyValueStorage {
   // Read on every call: reaching localStorage itself throws where the browser forbids storage.
   return window.localStorage;
 }
 
-/** The app's preference store: `localStorage` in a browser, memory elsewhere. */
-export function preferences(): Preferences {
-  current ??= typeof window !== 'undefined' ? new StoragePreferences(browserStorage) : memoryPreferences();
-  return current;
+/** The device's preference store: `localStorage` in a browser, memory elsewhere. */
+export function devicePreferences(): Preferences {
+  return typeof window !== 'undefined' ? new StoragePreferences(browserStorage) : memoryPreferences();
 }
 
-/** Replaces the store (tests); null brings back the default on next use. */
-export function setPreferences(next: Preferences | null): void {
-  current = next;
+/** The preference store of the app's services. */
+export function preferences(): Preferences {
+  return services().preferences;
 }

@@ -1,19 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { openDatabase, setSqliteEngine } from './database';
+import { openDatabase } from './database';
 import { MemorySqliteEngine } from './memory_engine';
 import { resetStorageStatus } from './storage_status';
 import { SqliteError, type StorageStatus } from './types';
 import { WorkerSqliteEngine } from './worker_engine';
 import type { FromWorker, ToWorker } from './worker_protocol';
+import { installServices } from '../services.test_support';
 
 afterEach(() => {
-  setSqliteEngine(null);
   resetStorageStatus();
 });
 
 describe('openDatabase', () => {
   it('fails a bad statement with SQLite’s message and keeps the file usable', async () => {
-    setSqliteEngine(new MemorySqliteEngine());
+    installServices({ sqlite: new MemorySqliteEngine() });
     const db = openDatabase('a.db', 'CREATE TABLE t(id TEXT PRIMARY KEY)');
     await expect(db.select('SELECT * FROM missing')).rejects.toThrow(SqliteError);
     await expect(db.execute('INSERT INTO t VALUES (?)', ['x'])).resolves.toBeUndefined();
@@ -21,7 +21,7 @@ describe('openDatabase', () => {
   });
 
   it('makes the table only once, and a failed creation is tried again on the next call', async () => {
-    setSqliteEngine(new MemorySqliteEngine());
+    installServices({ sqlite: new MemorySqliteEngine() });
     await expect(openDatabase('b.db', 'CREATE TABLE broken(').ready).rejects.toThrow(SqliteError);
     const db = openDatabase('b.db', 'CREATE TABLE t(id TEXT)');
     await db.execute('INSERT INTO t VALUES (?)', ['1']);
@@ -32,7 +32,7 @@ describe('openDatabase', () => {
   });
 
   it.each(['../x.db', 'a/b.db', '', '.hidden'])('refuses the file name %j', async (name) => {
-    setSqliteEngine(new MemorySqliteEngine());
+    installServices({ sqlite: new MemorySqliteEngine() });
     await expect(openDatabase(name, 'CREATE TABLE t(x)').ready).rejects.toThrow(/not a database file name/);
   });
 });
@@ -67,7 +67,7 @@ describe('WorkerSqliteEngine', () => {
       true,
       (s) => statuses.push(s),
     );
-    setSqliteEngine(engine);
+    installServices({ sqlite: engine });
     const db = openDatabase('c.db', 'CREATE TABLE t(id TEXT PRIMARY KEY, v TEXT)');
     void db.execute('INSERT OR REPLACE INTO t VALUES (?, ?)', ['1', 'first']);
     void db.execute('DELETE FROM t WHERE id = ?', ['1']);

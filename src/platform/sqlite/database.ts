@@ -1,3 +1,4 @@
+import { services } from '../services';
 import { MemorySqliteEngine } from './memory_engine';
 import { reportStorageStatus, underNode } from './storage_status';
 import type { SqlEngine, SqlRow, SqlValue } from './types';
@@ -17,7 +18,7 @@ export interface SqliteDatabase {
   select(sql: string, params?: SqlValue[]): Promise<SqlRow[]>;
 }
 
-let engine: SqlEngine | null = null;
+let deviceEngine: SqlEngine | null = null;
 
 function browserHasOpfs(): boolean {
   return typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
@@ -41,9 +42,10 @@ function startEngine(): SqlEngine {
   );
 }
 
-function currentEngine(): SqlEngine {
-  engine ??= startEngine();
-  return engine;
+/** The engine on this device's storage: one per page, however many services objects are made. */
+export function deviceSqliteEngine(): SqlEngine {
+  deviceEngine ??= startEngine();
+  return deviceEngine;
 }
 
 /**
@@ -51,7 +53,7 @@ function currentEngine(): SqlEngine {
  * is the longest part of the app's start, so the page begins it before its own code has run.
  */
 export function startDatabaseEngine(): void {
-  currentEngine();
+  deviceSqliteEngine();
 }
 
 /**
@@ -59,7 +61,7 @@ export function startDatabaseEngine(): void {
  * file is opened at version 1: the statement runs only when the file is new.
  */
 export function openDatabase(file: string, createStatement: string): SqliteDatabase {
-  const target = currentEngine();
+  const target = services().sqlite;
   const ready = target.submit({ op: 'open', file, create: createStatement }).then(() => undefined);
   // Callers that only run a statement never look at `ready`; its failure reaches them through the statement.
   ready.catch(() => undefined);
@@ -70,9 +72,4 @@ export function openDatabase(file: string, createStatement: string): SqliteDatab
       target.submit({ op: 'run', file, create: createStatement, sql, params }).then(() => undefined),
     select: (sql, params = []) => target.submit({ op: 'all', file, create: createStatement, sql, params }),
   };
-}
-
-/** Replaces the engine (tests: a fresh in-memory one); null starts the default again on next use. */
-export function setSqliteEngine(next: SqlEngine | null): void {
-  engine = next;
 }

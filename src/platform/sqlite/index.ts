@@ -1,4 +1,4 @@
-export { openDatabase, setSqliteEngine, startDatabaseEngine, type SqliteDatabase } from './database';
+export { deviceSqliteEngine, openDatabase, startDatabaseEngine, type SqliteDatabase } from './database';
 export { MemorySqliteEngine, type MemoryEngineOptions } from './memory_engine';
 export {
   deviceStorageStatus,

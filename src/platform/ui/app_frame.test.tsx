@@ -5,7 +5,7 @@ import { userEvent } from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, expect, it } from 'vitest';
 import { AppFrame } from './app_frame';
-import { navigator, NavigatorHost } from './navigator';
+import { AppNavigator, NavigatorHost } from './navigator';
 
 afterEach(cleanup);
 
@@ -17,10 +17,11 @@ function Tally() {
 
 it('restyles on a new theme without losing the open pages or their state', async () => {
   const user = userEvent.setup();
+  const navigator = new AppNavigator<{ '/': undefined; '/tally': undefined }>();
   const routes = { '/': () => <p>home</p>, '/tally': () => <Tally /> };
   const view = (primary: string) => (
     <AppFrame theme={createTheme({ palette: { primary: { main: primary } } })}>
-      <NavigatorHost routes={routes} />
+      <NavigatorHost navigator={navigator} routes={routes} initialRoute="/" />
     </AppFrame>
   );
   const { rerender } = render(view('#112233'));

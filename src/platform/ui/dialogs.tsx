@@ -1,7 +1,7 @@
 import Dialog, { type DialogProps } from '@mui/material/Dialog';
 import Drawer, { type DrawerProps } from '@mui/material/Drawer';
 import type { ReactNode } from 'react';
-import { navigator } from './navigator';
+import { appNavigator } from './navigator';
 
 export interface DialogOptions {
   /** Whether a tap outside closes it (with no result). Default true. */
@@ -33,7 +33,7 @@ function dismissal(barrierDismissible: boolean, close: () => void, back: () => v
  */
 export function showDialog<T>(build: Build<T>, options: DialogOptions = {}): Promise<T | undefined> {
   const { barrierDismissible = true, dialogProps } = options;
-  return navigator.pushModal<T>(
+  return appNavigator.pushModal<T>(
     ({ open, container, close, back, children }) => (
       <Dialog
         {...dialogProps}
@@ -55,7 +55,7 @@ export function showModalBottomSheet<T>(
   options: BottomSheetOptions = {},
 ): Promise<T | undefined> {
   const { barrierDismissible = true, drawerProps } = options;
-  return navigator.pushModal<T>(
+  return appNavigator.pushModal<T>(
     ({ open, container, close, back, children }) => (
       <Drawer
         {...drawerProps}

@@ -3,7 +3,7 @@ export { ChangeNotifier, type Listener } from './change_notifier';
 export { showDialog, showModalBottomSheet, type BottomSheetOptions, type DialogOptions } from './dialogs';
 export {
   AppNavigator,
-  navigator,
+  appNavigator,
   NavigatorHost,
   useBackGuard,
   useRouteArgs,

@@ -4,14 +4,21 @@ import { userEvent } from '@testing-library/user-event';
 import { StrictMode, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { showDialog, showModalBottomSheet } from './dialogs';
-import { navigator, NavigatorHost, useBackGuard, useRouteArgs, type RouteTable } from './navigator';
+import {
+  appNavigator,
+  NavigatorHost,
+  useBackGuard,
+  useRouteArgs,
+  type AppNavigator,
+  type RouteTable,
+} from './navigator';
 
 function Page({ title }: { title: string }) {
   return <h1>{title}</h1>;
 }
 
 function ArgsPage() {
-  return <h1>{`args ${useRouteArgs<string>()}`}</h1>;
+  return <h1>{`args ${String(useRouteArgs())}`}</h1>;
 }
 
 function GuardedPage({ answer, asked }: { answer: boolean; asked: string[] }) {
@@ -33,7 +40,19 @@ function CounterPage() {
   );
 }
 
-const routes: RouteTable = {
+interface TestRoutes {
+  '/': undefined;
+  '/a': undefined;
+  '/b': undefined;
+  '/c': undefined;
+  '/args': string;
+  '/counter': undefined;
+}
+
+// The app's navigator (the dialogs open on it), seen with this test's own routes.
+const navigator = appNavigator as unknown as AppNavigator<TestRoutes>;
+
+const routes: RouteTable<TestRoutes> = {
   '/': () => <Page title="home" />,
   '/a': () => <Page title="a" />,
   '/b': () => <Page title="b" />,
@@ -46,7 +65,7 @@ function mount(home?: React.ReactNode) {
   // Strict mode runs the host's effects twice: its stack must come out the same.
   return render(
     <StrictMode>
-      <NavigatorHost routes={routes} initialRoute="/" home={home} />
+      <NavigatorHost navigator={navigator} routes={routes} initialRoute="/" home={home} />
     </StrictMode>,
   );
 }
@@ -66,9 +85,9 @@ describe('navigator', () => {
   it('gives a pushed page the argument it was opened with and its caller the result it closed with', async () => {
     mount();
     expect(shownTitle()).toBe('home');
-    let result!: Promise<string | undefined>;
+    let result!: Promise<unknown>;
     act(() => {
-      result = navigator.pushNamed<string>('/args', 'x');
+      result = navigator.pushNamed('/args', 'x');
     });
     expect(shownTitle()).toBe('args x');
     expect(navigator.currentRouteName).toBe('/args');
@@ -100,7 +119,7 @@ describe('navigator', () => {
     { name: 'popUntil a name on the stack', run: () => navigator.popUntil('/a'), stack: ['/', '/a'] },
     {
       name: 'popUntil a name not on the stack stops at the first page',
-      run: () => navigator.popUntil('/x'),
+      run: () => navigator.popUntil('/counter'),
       stack: ['/'],
     },
     {
@@ -110,7 +129,7 @@ describe('navigator', () => {
     },
     {
       name: 'pushNamedAndRemoveUntil nothing clears the stack',
-      run: () => void navigator.pushNamedAndRemoveUntil('/c', null, () => false),
+      run: () => void navigator.pushNamedAndRemoveUntil('/c', undefined, () => false),
       stack: ['/c'],
     },
   ])('$name', async ({ run, stack }) => {
@@ -129,6 +148,7 @@ describe('navigator', () => {
 
   it('throws on a route name that is not in the table', () => {
     mount();
+    // @ts-expect-error: the compiler refuses a name the table lacks; untyped code meets this error.
     expect(() => navigator.pushNamed('/nowhere')).toThrow('No route named "/nowhere"');
     expect(stackNames()).toEqual(['/']);
   });

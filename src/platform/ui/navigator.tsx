@@ -12,8 +12,24 @@ import {
 } from 'react';
 import { ModalContainerContext } from './modal_container';
 
+/**
+ * The app's route names, each with the type of the argument its page is opened with (`undefined`
+ * when it takes none). The app fills it in (`src/routes/route_args.ts`) by declaration merging, so
+ * that this folder holds no app code while a wrong name or argument still fails to compile.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the app
+export interface RouteArgs {}
+
+export type RouteName<M = RouteArgs> = keyof M & string;
+
 /** Named routes: each builds its page from the argument it was opened with. */
-export type RouteTable = Record<string, (args: unknown) => ReactNode>;
+export type RouteTable<M = RouteArgs> = { readonly [N in RouteName<M>]: (args: M[N]) => ReactNode };
+
+type ArgsOf<M, N extends RouteName<M>> = undefined extends M[N] ? [args?: M[N]] : [args: M[N]];
+
+type ArgsAndResultOf<M, N extends RouteName<M>> = undefined extends M[N]
+  ? [args?: M[N], result?: unknown]
+  : [args: M[N], result?: unknown];
 
 export interface RouteInfo {
   /** The route name; null for pages pushed without one and for dialogs and sheets. */
@@ -66,10 +82,10 @@ function matcher(until: RoutePredicate | string): RoutePredicate {
   return typeof until === 'string' ? (route) => route.name === until : until;
 }
 
-/** The app's stack of pages, dialogs and sheets. One instance, `navigator`, drawn by `NavigatorHost`. */
-export class AppNavigator {
+/** The app's stack of pages, dialogs and sheets. One instance, `appNavigator`, drawn by `NavigatorHost`. */
+export class AppNavigator<M extends object = RouteArgs> {
   private entries: readonly Entry[] = [];
-  private routes: RouteTable = {};
+  private routes: Partial<RouteTable<M>> = {};
   private readonly listeners = new Set<() => void>();
   private nextKey = 1;
 
@@ -89,8 +105,8 @@ export class AppNavigator {
     return this.entries.length > 1;
   }
 
-  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
-    const [entry, result] = this.makeEntry<T>(name, args, this.build(name, args), null);
+  pushNamed<N extends RouteName<M>>(name: N, ...[args]: ArgsOf<M, N>): Promise<unknown> {
+    const [entry, result] = this.makeEntry(name, args, this.build(name, args as M[N]), null);
     this.setEntries([...this.entries, entry]);
     return result;
   }
@@ -134,8 +150,11 @@ export class AppNavigator {
   }
 
   /** Replaces the top entry by the named page; the replaced one's caller gets `result`. */
-  pushReplacementNamed<T = unknown>(name: string, args?: unknown, result?: unknown): Promise<T | undefined> {
-    const [entry, promise] = this.makeEntry<T>(name, args, this.build(name, args), null);
+  pushReplacementNamed<N extends RouteName<M>>(
+    name: N,
+    ...[args, result]: ArgsAndResultOf<M, N>
+  ): Promise<unknown> {
+    const [entry, promise] = this.makeEntry(name, args, this.build(name, args as M[N]), null);
     const replaced = this.entries.at(-1);
     this.setEntries([...this.entries.slice(0, -1), entry]);
     replaced?.settle(result);
@@ -143,18 +162,18 @@ export class AppNavigator {
   }
 
   /** Closes entries from the top until `until` holds (all of them when it never does), then pushes. */
-  pushNamedAndRemoveUntil<T = unknown>(
-    name: string,
-    args: unknown,
-    until: RoutePredicate | string,
-  ): Promise<T | undefined> {
-    const [entry, promise] = this.makeEntry<T>(name, args, this.build(name, args), null);
+  pushNamedAndRemoveUntil<N extends RouteName<M>>(
+    name: N,
+    args: M[N],
+    until: RoutePredicate | RouteName<M>,
+  ): Promise<unknown> {
+    const [entry, promise] = this.makeEntry(name, args, this.build(name, args), null);
     this.removeAbove(this.keptCount(matcher(until), 0), [entry]);
     return promise;
   }
 
   /** Closes entries from the top until `until` holds; stops at the first page. */
-  popUntil(until: RoutePredicate | string): void {
+  popUntil(until: RoutePredicate | RouteName<M>): void {
     this.removeAbove(this.keptCount(matcher(until), 1), []);
   }
 
@@ -167,13 +186,13 @@ export class AppNavigator {
   }
 
   /** For NavigatorHost. */
-  setRoutes(routes: RouteTable): void {
+  setRoutes(routes: Partial<RouteTable<M>>): void {
     this.routes = routes;
   }
 
-  /** For NavigatorHost: opens the first page. */
-  start(home: ReactNode | undefined, initialRoute: string): void {
-    const element = home ?? this.build(initialRoute, undefined);
+  /** For NavigatorHost: opens the first page, built from its route (without an argument) when no `home` is given. */
+  start(home: ReactNode | undefined, initialRoute: RouteName<M>): void {
+    const element = home ?? this.build(initialRoute, undefined as M[RouteName<M>]);
     this.setEntries([this.makeEntry(initialRoute, undefined, element, null)[0]]);
   }
 
@@ -182,8 +201,8 @@ export class AppNavigator {
     this.removeAbove(0, []);
   }
 
-  private build(name: string, args: unknown): ReactNode {
-    const route = this.routes[name];
+  private build<N extends RouteName<M>>(name: N, args: M[N]): ReactNode {
+    const route: ((args: M[N]) => ReactNode) | undefined = this.routes[name];
     if (!route) throw new Error(`No route named "${name}"`);
     return route(args);
   }
@@ -236,7 +255,7 @@ export class AppNavigator {
   }
 }
 
-export const navigator = new AppNavigator();
+export const appNavigator = new AppNavigator();
 
 const RouteContext = createContext<Entry | null>(null);
 
@@ -247,8 +266,8 @@ function useEntry(hook: string): Entry {
 }
 
 /** The argument the page (or the dialog) was opened with. */
-export function useRouteArgs<T>(): T {
-  return useEntry('useRouteArgs').args as T;
+export function useRouteArgs(): unknown {
+  return useEntry('useRouteArgs').args;
 }
 
 /** Lets the page (or dialog) decide whether the back key closes it; the latest `guard` is asked. */
@@ -278,7 +297,7 @@ interface BackKeyMark {
  * press, answered by re-adding the entry and asking the navigator. When the navigator has nothing to
  * close, the app steps back past both entries, which leaves it.
  */
-function listenToBackKey(nav: AppNavigator): () => void {
+function listenToBackKey(nav: { maybePop(): Promise<boolean> }): () => void {
   const mark = (history.state as BackKeyMark | null)?.[BACK_KEY];
   if (mark !== 'top') {
     if (mark !== 'base')
@@ -299,12 +318,15 @@ function listenToBackKey(nav: AppNavigator): () => void {
   return () => window.removeEventListener('popstate', onPopState);
 }
 
-export interface NavigatorHostProps {
-  routes: RouteTable;
-  /** The first page, by route name; used when no `home` is given. */
-  initialRoute?: string;
+export interface NavigatorHostProps<M extends object = RouteArgs> {
+  /** Every route of the app; a test may give the few it opens. */
+  routes: Partial<RouteTable<NoInfer<M>>>;
+  /** The first page, by route name; built from its route when no `home` is given. */
+  initialRoute: NoInfer<RouteName<M>>;
   /** The first page itself, named by `initialRoute`. Read once: the first page matters only at start. */
   home?: ReactNode;
+  /** The stack it draws: the app's own unless a test brings one with routes of its own. */
+  navigator?: AppNavigator<M>;
 }
 
 function PageLayer({ shown, children }: { shown: boolean; children: ReactNode }) {
@@ -326,9 +348,14 @@ function PageLayer({ shown, children }: { shown: boolean; children: ReactNode })
 }
 
 /** Draws the navigator's stack: every page stays mounted, only the top one is shown. */
-export function NavigatorHost({ routes, initialRoute = '/', home }: NavigatorHostProps) {
+export function NavigatorHost<M extends object = RouteArgs>({
+  routes,
+  initialRoute,
+  home,
+  navigator = appNavigator as unknown as AppNavigator<M>,
+}: NavigatorHostProps<M>) {
   const [first] = useState(() => ({ home, initialRoute }));
-  useLayoutEffect(() => navigator.setRoutes(routes), [routes]);
+  useLayoutEffect(() => navigator.setRoutes(routes), [navigator, routes]);
   useLayoutEffect(() => {
     navigator.start(first.home, first.initialRoute);
     const stopBackKey = listenToBackKey(navigator);
@@ -336,7 +363,7 @@ export function NavigatorHost({ routes, initialRoute = '/', home }: NavigatorHos
       stopBackKey();
       navigator.stop();
     };
-  }, [first]);
+  }, [first, navigator]);
   const entries = useSyncExternalStore(navigator.subscribe, navigator.getEntries);
   const container = useContext(ModalContainerContext) ?? undefined;
   const topPage = entries.findLastIndex((entry) => !entry.isModal);

@@ -8,6 +8,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { provideServices, type Services } from '../services';
 import type { ChangeNotifier } from './change_notifier';
 
 /** A state class: made by its constructor without arguments. */
@@ -85,12 +86,21 @@ interface RootProps {
   children?: ReactNode;
 }
 
+interface AppRootProps extends RootProps {
+  /** What the state objects reach the device and the cloud through; the ones in place when not given. */
+  services?: Services;
+}
+
 /**
  * Holds the app-wide state objects. Each is made the first time it is read and kept for the run; the
- * order of `types` is the nesting order. The list is read once, at the first render.
+ * order of `types` is the nesting order. The list and the services are read once, at the first render.
  */
-export function StateRoot({ types, children }: RootProps) {
-  const [store] = useState(() => new StateStore(types, null));
+export function StateRoot({ types, services, children }: AppRootProps) {
+  const [store] = useState(() => {
+    // In place before any state object is made, since their constructors may already read them.
+    if (services) provideServices(services);
+    return new StateStore(types, null);
+  });
   useLayoutEffect(() => {
     appStore = store;
     return () => {

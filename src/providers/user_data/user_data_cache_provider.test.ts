@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestCloud, type TestCloud } from '../../../cloud/testing';
 import { DatabaseService, UserData } from '../../helpers/database_service';
-import { setCloudApp } from '../../platform/cloud/cloud_app';
 import type { StateType } from '../../platform/ui';
 import type { ScreenContext } from '../../utils/screen_context';
 import { Utils } from '../../utils/utils';
 import { UserDataCacheProvider } from './user_data_cache_provider';
+import { installServices } from '../../platform/services.test_support';
 
 let cloud: TestCloud;
 let cache: UserDataCacheProvider;
@@ -15,7 +15,7 @@ let reads: ReturnType<typeof vi.spyOn>;
 beforeEach(async () => {
   cloud = createTestCloud();
   await cloud.admin().documents.doc('user/ann').set({ google_user_name: 'Ann', google_user_photo: 'p.jpg' });
-  setCloudApp(cloud.connect({ uid: 'me' }));
+  installServices({ cloud: cloud.connect({ uid: 'me' }) });
   cache = new UserDataCacheProvider();
   context = {
     mounted: true,
@@ -29,7 +29,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  setCloudApp(null);
   await cloud.close();
 });
 

@@ -5,7 +5,7 @@ import { useTheme } from '@mui/material/styles';
 import { useRef, useState, type ReactNode } from 'react';
 import { documentsDirectory, fileNameOf, fileStore, joinPath, useFileUrl } from '../../platform/files';
 import { openCropEditor, pickImage, type PictureSource } from '../../platform/images';
-import { navigator } from '../../platform/ui';
+import { appNavigator } from '../../platform/ui';
 import { useScreenContext } from '../../utils/screen_context';
 import { Utils } from '../../utils/utils';
 
@@ -102,7 +102,7 @@ export function ImagePickScreen({ circular }: Props) {
     }
     if (!context.mounted) return;
     closed.current = true;
-    navigator.pop(kept);
+    appNavigator.pop(kept);
   });
 
   const buttons = (
@@ -126,7 +126,7 @@ export function ImagePickScreen({ circular }: Props) {
     <Button
       variant="text"
       startIcon={<Icon>arrow_back</Icon>}
-      onClick={() => navigator.pop()}
+      onClick={() => appNavigator.pop()}
       sx={{ ml: '10px' }}
     >
       Go Back

@@ -3,22 +3,23 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DBHelper } from '../../helpers/db_helper';
 import { AppOpenAd, setAdFill } from '../../platform/ads';
-import { memoryPreferences, preferences, setPreferences } from '../../platform/preferences';
-import { MemorySqliteEngine, setSqliteEngine } from '../../platform/sqlite';
-import { navigator, NavigatorHost, StateRoot, useRouteArgs } from '../../platform/ui';
+import { memoryPreferences, preferences } from '../../platform/preferences';
+import { MemorySqliteEngine } from '../../platform/sqlite';
+import { appNavigator, NavigatorHost, StateRoot, useRouteArgs } from '../../platform/ui';
 import { Calendar } from '../../providers/calendar';
 import { KestrumProvider } from '../../providers/kestrum_provider';
 import { introFrame, IntroScreen } from './intro_screen';
+import { installServices } from '../../platform/services.test_support';
 
 function Picker() {
-  return <p>picker {String(useRouteArgs<unknown>())}</p>;
+  return <p>picker {String(useRouteArgs())}</p>;
 }
 
 const routes = {
   '/intro': () => <IntroScreen />,
   '/auth-wrapper': () => <p>wrapper</p>,
   '/pick-love-date': () => <Picker />,
-  '/other': () => <p>other</p>,
+  '/gallery': () => <p>other</p>,
 };
 
 const shownFrame = () => document.querySelector('img')?.getAttribute('src');
@@ -55,8 +56,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   // jsdom decodes no pictures: every frame is ready at once.
   HTMLImageElement.prototype.decode = () => Promise.resolve();
-  setSqliteEngine(new MemorySqliteEngine());
-  setPreferences(memoryPreferences());
+  installServices({ sqlite: new MemorySqliteEngine(), preferences: memoryPreferences() });
   setAdFill({ mode: 'never' });
   loads = vi.spyOn(AppOpenAd, 'load');
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
@@ -65,8 +65,6 @@ afterEach(() => {
   cleanup();
   vi.useRealTimers();
   vi.restoreAllMocks();
-  setSqliteEngine(null);
-  setPreferences(null);
   setAdFill(null);
 });
 
@@ -88,7 +86,7 @@ describe('IntroScreen timing', () => {
     expect(screen.queryByText(/picker|wrapper/)).toBeNull();
     await advance(1);
     expect(screen.getByText('picker appStart')).toBeInTheDocument();
-    expect(navigator.getEntries()).toHaveLength(1);
+    expect(appNavigator.getEntries()).toHaveLength(1);
   });
 
   it('chooses the next route only once the couple page has loaded, however late', async () => {
@@ -173,9 +171,9 @@ describe('IntroScreen next route', () => {
   it('navigates nowhere once the intro is gone', async () => {
     open();
     await advance(1000 + 28 * 41 + 100);
-    await act(async () => void navigator.pushReplacementNamed('/other'));
+    await act(async () => void appNavigator.pushReplacementNamed('/gallery'));
     await advance(5000);
     expect(screen.getByText('other')).toBeInTheDocument();
-    expect(navigator.getEntries().map((e) => e.name)).toEqual(['/other']);
+    expect(appNavigator.getEntries().map((e) => e.name)).toEqual(['/gallery']);
   });
 });

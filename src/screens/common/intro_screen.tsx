@@ -3,7 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppOpenAdManager } from '../../helpers/app_open_ad_manager';
 import { preloadPicture } from '../../picture_cache';
 import { preferences } from '../../platform/preferences';
-import { navigator, useRead } from '../../platform/ui';
+import { appNavigator, useRead } from '../../platform/ui';
 import { Calendar } from '../../providers/calendar';
 import { KestrumProvider, kmIsCloudKey } from '../../providers/kestrum_provider';
 import { preloadRoute } from '../../routes/app_routes';
@@ -85,7 +85,7 @@ export function IntroScreen() {
       await loaded.current;
       if (!live) return;
       if (kestrum.firstDate) {
-        void navigator.pushReplacementNamed('/auth-wrapper');
+        void appNavigator.pushReplacementNamed('/auth-wrapper');
         return;
       }
       const inCloud = await preferences()
@@ -95,8 +95,8 @@ export function IntroScreen() {
           return undefined;
         });
       if (!live) return;
-      if (inCloud === true) void navigator.pushReplacementNamed('/auth-wrapper');
-      else void navigator.pushReplacementNamed('/pick-love-date', 'appStart');
+      if (inCloud === true) void appNavigator.pushReplacementNamed('/auth-wrapper');
+      else void appNavigator.pushReplacementNamed('/pick-love-date', 'appStart');
     };
 
     waitAndNavigate.current = () => {

@@ -7,7 +7,7 @@ import { FirstDate } from '../../models/first_date';
 import { FakeClock, resetClock, setClock } from '../../platform/clock';
 import { memoryPreferences, setPreferences } from '../../platform/preferences';
 import { MemorySqliteEngine, setSqliteEngine } from '../../platform/sqlite';
-import { hideSnack, navigator, NavigatorHost, SnackHost, StateRoot, useRead } from '../../platform/ui';
+import { hideSnack, appNavigator, NavigatorHost, SnackHost, StateRoot, useRead } from '../../platform/ui';
 import { Calendar } from '../../providers/calendar';
 import { KestrumProvider } from '../../providers/kestrum_provider';
 import { testTheme } from '../../widgets/common/widgets.test_support';
@@ -40,8 +40,8 @@ async function openPicker(firstRun = false) {
     </ThemeProvider>,
   );
   await act(async () => {
-    if (firstRun) void navigator.pushReplacementNamed('/pick-love-date', 'appStart');
-    else void navigator.pushNamed('/pick-love-date');
+    if (firstRun) void appNavigator.pushReplacementNamed('/pick-love-date', 'appStart');
+    else void appNavigator.pushNamed('/pick-love-date');
   });
   return held;
 }
@@ -104,7 +104,7 @@ describe('saving the love date', () => {
   it('writes and closes once for two taps in one frame', async () => {
     const held = await openPicker();
     const change = vi.spyOn(held.kestrum, 'changeFirstDate');
-    const pop = vi.spyOn(navigator, 'pop');
+    const pop = vi.spyOn(appNavigator, 'pop');
     await act(async () => {
       save();
       save();
@@ -134,7 +134,7 @@ describe('saving the love date', () => {
     ).toBeNull();
     await act(async () => save());
     expect(screen.getByText('wrapper')).toBeInTheDocument();
-    expect(navigator.getEntries()).toHaveLength(1);
+    expect(appNavigator.getEntries()).toHaveLength(1);
   });
 });
 

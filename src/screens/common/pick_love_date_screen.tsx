@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import Icon from '@mui/material/Icon';
 import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
-import { navigator, useWatch } from '../../platform/ui';
+import { appNavigator, useWatch } from '../../platform/ui';
 import { KestrumProvider } from '../../providers/kestrum_provider';
 import { ScreenTitle } from '../../widgets/common/screen_title';
 import { DaysChart } from '../../widgets/daily_journal/days_chart';
@@ -65,7 +65,7 @@ export function PickLoveDateScreen({ firstRun }: Props) {
         <Box sx={{ height: 15, flexShrink: 0 }} />
         {!isAppStart && (
           <Box sx={{ width: '100%' }}>
-            <Button variant="text" startIcon={<Icon>arrow_back</Icon>} onClick={() => navigator.pop()}>
+            <Button variant="text" startIcon={<Icon>arrow_back</Icon>} onClick={() => appNavigator.pop()}>
               Back
             </Button>
           </Box>

@@ -64,7 +64,7 @@ export function renderScreen(
     before,
   }: {
     uid?: string;
-    routes?: RouteTable;
+    routes?: Partial<RouteTable>;
     /** Sets the root's state objects up before the screen first draws. */
     before?: (read: <T extends object>(type: StateType<T>) => T) => void;
   } = {},
@@ -91,7 +91,7 @@ export function renderScreen(
         <StateRoot types={rootStateTypes}>
           <UserIdProvider stream={stream}>
             <DiaryBookPageContext value={diaryBookPage}>
-              <NavigatorHost routes={routes} initialRoute="/test" home={<Seeded>{home}</Seeded>} />
+              <NavigatorHost routes={routes} initialRoute="/" home={<Seeded>{home}</Seeded>} />
             </DiaryBookPageContext>
           </UserIdProvider>
           <SnackHost />

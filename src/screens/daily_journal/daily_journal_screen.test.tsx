@@ -18,13 +18,12 @@ import { Calendar } from '../../providers/calendar';
 import { DiariesCloudProvider } from '../../providers/diaries_cloud_provider';
 import { DiaryIconsCloudProvider } from '../../providers/diary_icons_cloud_provider';
 import { UserIdProvider } from '../../providers/user_id_provider';
-import { FakeClock, resetClock, setClock } from '../../platform/clock';
-import { setCloudApp } from '../../platform/cloud/cloud_app';
+import { FakeClock } from '../../platform/clock';
 import { Timestamp } from '../../platform/cloud/documents';
-import { MemoryFileStore, setFileStore } from '../../platform/files';
-import { memoryPreferences, setPreferences } from '../../platform/preferences';
-import { MemorySqliteEngine, setSqliteEngine } from '../../platform/sqlite';
-import { navigator, NavigatorHost, SnackHost, StateRoot, useRead } from '../../platform/ui';
+import { MemoryFileStore } from '../../platform/files';
+import { memoryPreferences } from '../../platform/preferences';
+import { MemorySqliteEngine } from '../../platform/sqlite';
+import { appNavigator, NavigatorHost, SnackHost, StateRoot, useRead } from '../../platform/ui';
 import { DiaryBookPageContext } from '../../widgets/diary_book/diary_book_pages';
 import { localMidnightOf } from '../../utils/date_utils';
 import { testTheme } from '../../widgets/common/widgets.test_support';
@@ -33,6 +32,7 @@ import {
   stubCalendarViewsBrowser,
 } from '../../widgets/daily_journal/calendar_views.test_support';
 import { DailyJournalScreen } from './daily_journal_screen';
+import { installServices } from '../../platform/services.test_support';
 
 stubCalendarViewsBrowser();
 
@@ -40,16 +40,16 @@ stubCalendarViewsBrowser();
 const fake = new FakeClock(new Date(2026, 11, 21, 12).getTime());
 
 beforeEach(() => {
-  setClock(fake);
-  setSqliteEngine(new MemorySqliteEngine());
-  setPreferences(memoryPreferences());
-  setFileStore(new MemoryFileStore());
+  installServices({
+    clock: fake,
+    sqlite: new MemorySqliteEngine(),
+    preferences: memoryPreferences(),
+    files: new MemoryFileStore(),
+  });
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
-  resetClock();
-  setSqliteEngine(null);
 });
 
 interface Held {
@@ -217,7 +217,7 @@ describe('the return from the diary book', () => {
     expect(await screen.findByRole('heading', { name: 'Diary Book' })).toBeInTheDocument();
     // An edit made there reaches the entry without a notification of the calendar.
     calendar.allDiaries[0]!.title = 'After the edit';
-    await act(() => navigator.pop());
+    await act(() => appNavigator.pop());
     expect(await within(dayList()).findByText('After the edit')).toBeInTheDocument();
   });
 });
@@ -302,7 +302,7 @@ describe('"Write Diary"', () => {
       renderJournal();
       await user.click(await screen.findByRole('button', { name: 'Write Diary' }));
       await screen.findByText('Diary editor');
-      await act(() => navigator.pop());
+      await act(() => appNavigator.pop());
       await act(async () => {
         await frame();
         await frame();
@@ -311,7 +311,7 @@ describe('"Write Diary"', () => {
 
       await user.click(screen.getByRole('button', { name: 'Write Diary' }));
       await screen.findByText('Diary editor');
-      await act(() => navigator.pop(true));
+      await act(() => appNavigator.pop(true));
       await waitFor(() => expect(scrolledTo.at(-1)).toBe(end));
       expect(scrolledTo.every((top, i) => i === 0 || top >= scrolledTo[i - 1]!)).toBe(true);
     } finally {
@@ -327,11 +327,10 @@ describe('the Daily Journal tab, signed in', () => {
 
   beforeEach(() => {
     cloud = createTestCloud();
-    setCloudApp(cloud.connect({ uid }));
+    installServices({ cloud: cloud.connect({ uid }) });
   });
 
   afterEach(async () => {
-    setCloudApp(null);
     await cloud.close();
   });
 

@@ -8,11 +8,11 @@ import { SpecialIcon } from '../../helpers/diary_icons/diary_icon_kinds';
 import { DiaryData } from '../../models/diary_data';
 import { SelectedDate } from '../../models/selected_date';
 import { Calendar } from '../../providers/calendar';
-import { setCloudApp } from '../../platform/cloud/cloud_app';
-import { fileStore, MemoryFileStore, setFileStore } from '../../platform/files';
+import { fileStore, MemoryFileStore } from '../../platform/files';
 import { useRead } from '../../platform/ui';
 import { renderScreen, stubBrowserViews } from '../common/screen_test_support';
 import { GalleryScreen } from './gallery_screen';
+import { installServices } from '../../platform/services.test_support';
 
 const JPEG_HEAD = new Uint8Array([0xff, 0xd8, 0xff, 0xe0]);
 
@@ -22,15 +22,12 @@ beforeAll(stubBrowserViews);
 afterAll(() => vi.unstubAllGlobals());
 beforeEach(() => {
   cloud = createTestCloud();
-  setCloudApp(cloud.connect({ uid: 'U1' }));
-  setFileStore(new MemoryFileStore());
+  installServices({ cloud: cloud.connect({ uid: 'U1' }), files: new MemoryFileStore() });
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
 afterEach(async () => {
   vi.restoreAllMocks();
-  setCloudApp(null);
-  setFileStore(null);
   await cloud.close();
 });
 

@@ -9,7 +9,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { Calendar } from '../../providers/calendar';
 import { GalleryImagesProvider, type GalleryOpening } from '../../providers/gallery_images_provider';
 import { useUserId } from '../../providers/user_id_provider';
-import { navigator, useRead, useWatch } from '../../platform/ui';
+import { appNavigator, useRead, useWatch } from '../../platform/ui';
 import { Utils } from '../../utils/utils';
 import { useScreenContext } from '../../utils/screen_context';
 import { CustomLoadingIndicator } from '../../widgets/common/custom_loading_indicator';
@@ -99,7 +99,7 @@ export function GalleryScreen() {
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static" elevation={0} color="transparent">
         <Toolbar sx={{ px: '4px' }}>
-          <IconButton aria-label="Back" onClick={() => void navigator.maybePop()}>
+          <IconButton aria-label="Back" onClick={() => void appNavigator.maybePop()}>
             <Icon>arrow_back</Icon>
           </IconButton>
           <Typography variant="titleMedium" component="h1" sx={{ flex: 1, ml: '8px' }}>

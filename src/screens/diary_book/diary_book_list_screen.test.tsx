@@ -13,7 +13,7 @@ import { FakeClock, resetClock, setClock } from '../../platform/clock';
 import { setCloudApp } from '../../platform/cloud/cloud_app';
 import { Timestamp } from '../../platform/cloud/documents';
 import { MemoryFileStore, setFileStore } from '../../platform/files';
-import { navigator } from '../../platform/ui';
+import { appNavigator } from '../../platform/ui';
 import { renderScreen, stubBrowserViews } from '../common/screen_test_support';
 import { DiaryBookListScreen } from './diary_book_list_screen';
 
@@ -142,7 +142,7 @@ describe('the list', () => {
     fireEvent.click(await screen.findByText('Before'));
     await screen.findByRole('heading', { name: 'Date: 10/3/2024' });
     await cloudEntry('2024-03-10', 'After');
-    await act(async () => navigator.pop(true));
+    await act(async () => appNavigator.pop(true));
     expect(await screen.findByText('After')).toBeInTheDocument();
     expect(read(DiariesCloudProvider).bookDiaries).toHaveLength(1);
   });
@@ -220,7 +220,7 @@ describe('the filter', () => {
     await screen.findByRole('heading', { name: 'Date: 1/6/2023' });
     // The book's editor deletes the entry and the page closes with true.
     act(() => read(Calendar).deleteDiary('local 2023-06-01'));
-    await act(async () => navigator.pop(true));
+    await act(async () => appNavigator.pop(true));
     await waitFor(() => expect(shownItems()).toEqual(['In the cloud', 'Kept', 'ad']));
   });
 });

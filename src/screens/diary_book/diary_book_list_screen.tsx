@@ -11,7 +11,7 @@ import type { DiaryData } from '../../models/diary_data';
 import { Calendar } from '../../providers/calendar';
 import { DiariesCloudProvider } from '../../providers/diaries_cloud_provider';
 import { useUserId } from '../../providers/user_id_provider';
-import { navigator, useWatch } from '../../platform/ui';
+import { appNavigator, useWatch } from '../../platform/ui';
 import { CustomLoadingIndicator } from '../../widgets/common/custom_loading_indicator';
 import { DiaryCard } from '../../widgets/common/diary_card';
 import { DateFilter, type DateFilterValue } from '../../widgets/diary_book/date_filter';
@@ -171,7 +171,7 @@ export function DiaryBookListScreen() {
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static" elevation={0} color="transparent">
         <Toolbar sx={{ px: '4px', gap: '8px' }}>
-          <IconButton aria-label="Back" onClick={() => void navigator.maybePop()}>
+          <IconButton aria-label="Back" onClick={() => void appNavigator.maybePop()}>
             <Icon>arrow_back</Icon>
           </IconButton>
           <Box sx={{ flex: 1, minWidth: 0 }}>

@@ -9,12 +9,12 @@ import { SelectedDate } from '../../models/selected_date';
 import { Calendar } from '../../providers/calendar';
 import { DiariesCloudProvider } from '../../providers/diaries_cloud_provider';
 import { DiaryIconsCloudProvider } from '../../providers/diary_icons_cloud_provider';
-import { setCloudApp } from '../../platform/cloud/cloud_app';
 import { Timestamp } from '../../platform/cloud/documents';
-import { fileStore, MemoryFileStore, setFileStore } from '../../platform/files';
-import { navigator, type StateType } from '../../platform/ui';
+import { fileStore, MemoryFileStore } from '../../platform/files';
+import { appNavigator, type StateType } from '../../platform/ui';
 import { renderScreen, stubBrowserViews } from '../common/screen_test_support';
 import { DiaryBookScreen } from './diary_book_screen';
+import { installServices } from '../../platform/services.test_support';
 
 let cloud: TestCloud;
 
@@ -22,14 +22,11 @@ beforeAll(stubBrowserViews);
 afterAll(() => vi.unstubAllGlobals());
 beforeEach(() => {
   cloud = createTestCloud();
-  setCloudApp(cloud.connect({ uid: 'U1' }));
-  setFileStore(new MemoryFileStore());
+  installServices({ cloud: cloud.connect({ uid: 'U1' }), files: new MemoryFileStore() });
 });
 afterEach(async () => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  setCloudApp(null);
-  setFileStore(null);
   await cloud.close();
 });
 
@@ -72,7 +69,7 @@ async function cloudEntry(id: string, date: string, title: string): Promise<Diar
 const editorResult: { next: boolean | undefined } = { next: undefined };
 const routes = {
   '/diary-edit': () => (
-    <button type="button" onClick={() => navigator.pop(editorResult.next)}>
+    <button type="button" onClick={() => appNavigator.pop(editorResult.next)}>
       Leave the editor
     </button>
   ),
@@ -105,7 +102,7 @@ function openBook(
       read(Calendar).allDiaries = locals;
       read(DiaryIconsCloudProvider).storeDiaryIconCloud(lines);
       if (fetching !== undefined) read(DiariesCloudProvider).setFetchingDiary(fetching);
-      closed = navigator.push<boolean>({
+      closed = appNavigator.push<boolean>({
         element: <DiaryBookScreen diaryId={diaryId} fromAnniCard={fromAnniCard} />,
       });
     },

@@ -13,7 +13,7 @@ import { Calendar } from '../../providers/calendar';
 import { DiariesCloudProvider } from '../../providers/diaries_cloud_provider';
 import { DiaryIconsCloudProvider } from '../../providers/diary_icons_cloud_provider';
 import { useUserId } from '../../providers/user_id_provider';
-import { navigator, useRead } from '../../platform/ui';
+import { appNavigator, useRead } from '../../platform/ui';
 import { dateFromSelectedDate } from '../../utils/date_utils';
 import { useScreenContext } from '../../utils/screen_context';
 import { CustomLoadingIndicator } from '../../widgets/common/custom_loading_indicator';
@@ -109,10 +109,10 @@ export function DiaryBookScreen({ fromAnniCard, diaryId }: { fromAnniCard: boole
   };
 
   const edit = async (diary: DiaryData, isCloud: boolean): Promise<void> => {
-    const saved = await navigator.pushNamed<boolean>('/diary-edit', { diary, isCloud });
+    const saved = await appNavigator.pushNamed('/diary-edit', { diary, isCloud });
     if (!context.mounted) return;
     if (saved === true) {
-      navigator.pop(true);
+      appNavigator.pop(true);
       return;
     }
     setTimeout(() => {
@@ -153,7 +153,7 @@ export function DiaryBookScreen({ fromAnniCard, diaryId }: { fromAnniCard: boole
             onNext={() => turn(1)}
             fromAnniCard={fromAnniCard}
             onAnniCard={() =>
-              void navigator.push({ element: <ViewAnniCardScreen diaryData={state.diary} /> })
+              void appNavigator.push({ element: <ViewAnniCardScreen diaryData={state.diary} /> })
             }
           />
         </Box>
@@ -166,7 +166,7 @@ export function DiaryBookScreen({ fromAnniCard, diaryId }: { fromAnniCard: boole
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: barColor, color: 'text.primary' }}>
         <Toolbar sx={{ px: '4px' }}>
-          <IconButton aria-label="Back" onClick={() => void navigator.maybePop()}>
+          <IconButton aria-label="Back" onClick={() => void appNavigator.maybePop()}>
             <Icon>arrow_back</Icon>
           </IconButton>
           <Typography variant="titleMedium" component="h1" sx={{ ml: '8px' }}>

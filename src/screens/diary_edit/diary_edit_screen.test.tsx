@@ -15,14 +15,13 @@ import { DiaryIconCloud } from '../../models/diary_icon_cloud';
 import { SelectedDate } from '../../models/selected_date';
 import { UserId } from '../../models/user_id';
 import { setAdFill } from '../../platform/ads';
-import { FakeClock, resetClock, setClock } from '../../platform/clock';
-import { setCloudApp } from '../../platform/cloud/cloud_app';
+import { FakeClock } from '../../platform/clock';
 import { Timestamp } from '../../platform/cloud/documents';
-import { fileStore, MemoryFileStore, setFileStore } from '../../platform/files';
+import { fileStore, MemoryFileStore } from '../../platform/files';
 import { pickImage } from '../../platform/images';
-import { memoryPreferences, setPreferences } from '../../platform/preferences';
-import { MemorySqliteEngine, setSqliteEngine } from '../../platform/sqlite';
-import { navigator, NavigatorHost, readState, SnackHost, StateRoot } from '../../platform/ui';
+import { memoryPreferences } from '../../platform/preferences';
+import { MemorySqliteEngine } from '../../platform/sqlite';
+import { appNavigator, NavigatorHost, readState, SnackHost, StateRoot } from '../../platform/ui';
 import { Calendar } from '../../providers/calendar';
 import { DiariesCloudProvider } from '../../providers/diaries_cloud_provider';
 import { DiaryIconsCloudProvider } from '../../providers/diary_icons_cloud_provider';
@@ -30,6 +29,7 @@ import { UserIdProvider } from '../../providers/user_id_provider';
 import { AdState, AdStateContext } from '../../providers/ad_state';
 import { testTheme } from '../../widgets/common/widgets.test_support';
 import { DiaryEditScreen, type DiaryEditArgs } from './diary_edit_screen';
+import { installServices } from '../../platform/services.test_support';
 
 vi.mock('../../platform/images', async (original) => ({
   ...(await original<typeof import('../../platform/images')>()),
@@ -47,17 +47,16 @@ beforeAll(() => {
   URL.revokeObjectURL = () => undefined;
 });
 beforeEach(() => {
-  setClock(fake);
-  setSqliteEngine(new MemorySqliteEngine());
-  setPreferences(memoryPreferences());
-  setFileStore(new MemoryFileStore());
+  installServices({
+    clock: fake,
+    sqlite: new MemorySqliteEngine(),
+    preferences: memoryPreferences(),
+    files: new MemoryFileStore(),
+  });
   setAdFill({ mode: 'never' });
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  setCloudApp(null);
-  resetClock();
-  setSqliteEngine(null);
   setAdFill(null);
 });
 
@@ -65,18 +64,12 @@ interface Opened {
   calendar: Calendar;
   diaries: DiariesCloudProvider;
   /** What the editor closed with. */
-  result: Promise<boolean | undefined>;
+  result: Promise<unknown>;
 }
 
-function Home({
-  args,
-  onResult,
-}: {
-  args: DiaryEditArgs;
-  onResult: (r: Promise<boolean | undefined>) => void;
-}) {
+function Home({ args, onResult }: { args: DiaryEditArgs; onResult: (r: Promise<unknown>) => void }) {
   return (
-    <button onClick={() => onResult(navigator.pushNamed<boolean>('/diary-edit', args))} type="button">
+    <button onClick={() => onResult(appNavigator.pushNamed('/diary-edit', args))} type="button">
       open
     </button>
   );
@@ -90,15 +83,15 @@ async function openEditor(args: DiaryEditArgs, uid?: string): Promise<Opened> {
       return () => undefined;
     },
   };
-  setCloudApp(cloud.connect({ uid: uid ?? null }));
+  installServices({ cloud: cloud.connect({ uid: uid ?? null }) });
   render(
     <ThemeProvider theme={testTheme}>
       <AdStateContext value={new AdState(Promise.resolve())}>
         <StateRoot types={rootStateTypes}>
           <UserIdProvider stream={stream}>
             <NavigatorHost
-              routes={{ '/diary-edit': (a) => <DiaryEditScreen args={a as DiaryEditArgs} /> }}
-              initialRoute="/home"
+              routes={{ '/diary-edit': (a) => <DiaryEditScreen args={a} /> }}
+              initialRoute="/"
               home={<Home args={args} onResult={(r) => (held.result = r)} />}
             />
           </UserIdProvider>
@@ -246,7 +239,7 @@ describe('editing a device entry', () => {
     await save();
     expect(await screen.findByText(/Something went wrong\./)).toBeInTheDocument();
     expect(await fileStore().exists('/documents/a.jpg')).toBe(true);
-    expect(navigator.currentRouteName).toBe('/diary-edit');
+    expect(appNavigator.currentRouteName).toBe('/diary-edit');
 
     calendar.allDiaries = [entry];
     await save();
@@ -312,7 +305,7 @@ describe('writing a cloud entry', () => {
     await openEditor(day, 'bob');
     await typeNote('The 21st is still let through');
     await save();
-    await waitFor(() => expect(navigator.currentRouteName).toBe('/home'));
+    await waitFor(() => expect(appNavigator.currentRouteName).toBe('/'));
     await userEvent.click(screen.getByRole('button', { name: 'open' }));
     await typeNote('The 22nd is refused');
     await save();
@@ -321,7 +314,7 @@ describe('writing a cloud entry', () => {
         'To prevent abuse, we limit how often you can do certain activities. Please come back later.',
       ),
     ).toBeInTheDocument();
-    expect(navigator.currentRouteName).not.toBe('/home');
+    expect(appNavigator.currentRouteName).not.toBe('/');
     expect((await cloud.admin().documents.collection('user/bob/diary').get()).size).toBe(1);
   });
 
@@ -338,7 +331,7 @@ describe('writing a cloud entry', () => {
     expect(screen.queryByRole('switch')).not.toBeInTheDocument();
     await save();
     expect(await screen.findByText(/^Saving to the cloud failed\./)).toBeInTheDocument();
-    expect(navigator.currentRouteName).toBe('/diary-edit');
+    expect(appNavigator.currentRouteName).toBe('/diary-edit');
     expect(opened.calendar.allDiaries).toHaveLength(0);
   });
 
@@ -363,7 +356,7 @@ describe('writing a cloud entry', () => {
   });
 
   it('deletes a removed cloud photo from file storage only after the entry was rewritten', async () => {
-    setCloudApp(cloud.connect({ uid: 'ivy' }));
+    installServices({ cloud: cloud.connect({ uid: 'ivy' }) });
     const id = await new DatabaseService({ uid: 'ivy' }).addDiary(
       'T',
       '',

@@ -20,7 +20,7 @@ import { SpecialIcon } from '../../helpers/diary_icons/diary_icon_kinds';
 import { DiaryData } from '../../models/diary_data';
 import { SelectedDate } from '../../models/selected_date';
 import { fileStore } from '../../platform/files';
-import { navigator, readState, showDialog, useBackGuard, useRead, useWatch } from '../../platform/ui';
+import { appNavigator, readState, showDialog, useBackGuard, useRead, useWatch } from '../../platform/ui';
 import { Calendar } from '../../providers/calendar';
 import { DiariesCloudProvider } from '../../providers/diaries_cloud_provider';
 import { DiaryIconsCloudProvider } from '../../providers/diary_icons_cloud_provider';
@@ -226,7 +226,7 @@ export function DiaryEditScreen({ args }: { args: DiaryEditArgs }) {
 
   const closeSaved = (withAd: boolean): void => {
     if (withAd) interstitial.showAd();
-    navigator.pop(true);
+    appNavigator.pop(true);
   };
 
   const refreshDay = async (
@@ -371,7 +371,7 @@ export function DiaryEditScreen({ args }: { args: DiaryEditArgs }) {
     >
       <AppBar position="static" elevation={0} color="transparent">
         <Toolbar sx={{ px: '4px' }}>
-          <IconButton aria-label="Back" onClick={() => void navigator.maybePop()}>
+          <IconButton aria-label="Back" onClick={() => void appNavigator.maybePop()}>
             <Icon>arrow_back</Icon>
           </IconButton>
           <Typography variant="titleMedium" component="h1" sx={{ flex: 1, ml: '8px' }}>

@@ -7,7 +7,6 @@ import { rootStateTypes } from '../../app_state';
 import { AuthService } from '../../helpers/auth_service';
 import { AuthUserListeners } from '../../helpers/auth_user_listeners';
 import { DiaryIconCloud } from '../../models/diary_icon_cloud';
-import { setCloudApp } from '../../platform/cloud/cloud_app';
 import { readState, type StateType } from '../../platform/ui';
 import { AdLimitProvider } from '../../providers/ad_limit_provider';
 import { ChatRoomDataProvider } from '../../providers/chats/chat_room_data_provider';
@@ -27,11 +26,11 @@ import { SavedPostsProvider } from '../../providers/saved_posts_provider';
 import { UserIdProvider } from '../../providers/user_id_provider';
 import { renderInApp } from '../../widgets/common/widgets.test_support';
 import { AccountScreen } from './account_screen';
+import { installServices } from '../../platform/services.test_support';
 
 const cloud = createTestCloud();
 afterAll(() => cloud.close());
 afterEach(() => {
-  setCloudApp(null);
   vi.restoreAllMocks();
 });
 
@@ -39,7 +38,7 @@ describe('the account placeholder', () => {
   it('signs in and out through the sign-in service, showing its failure texts', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     const app = cloud.connect({ uid: null });
-    setCloudApp(app);
+    installServices({ cloud: app });
     const user = userEvent.setup();
     renderInApp(
       <UserIdProvider stream={new AuthService().user}>
@@ -78,7 +77,7 @@ describe('the account placeholder', () => {
   /** The account screen signed in, and every state object it can reach, as the log-out finds them. */
   async function signedInWithState() {
     const app = cloud.connect({ uid: null });
-    setCloudApp(app);
+    installServices({ cloud: app });
     app.googleSignIn.useChooser(
       scriptedChooser.create({
         name: 'Bea',

@@ -7,11 +7,12 @@ import { DiaryData, type DiaryDataFields } from '../../models/diary_data';
 import { SelectedDate } from '../../models/selected_date';
 import { Calendar } from '../../providers/calendar';
 import { DeviceInfoProvider } from '../../providers/device_info_provider';
-import { fileStore, MemoryFileStore, setFileStore } from '../../platform/files';
-import { navigator, StateRoot, useRead } from '../../platform/ui';
+import { fileStore, MemoryFileStore } from '../../platform/files';
+import { appNavigator, StateRoot, useRead } from '../../platform/ui';
 import { DiaryBookPageContext } from '../diary_book/diary_book_pages';
 import { DiaryCard } from './diary_card';
 import { testTheme } from './widgets.test_support';
+import { installServices } from '../../platform/services.test_support';
 
 class NoObserver {
   observe(): void {}
@@ -33,7 +34,7 @@ beforeAll(() => {
   );
 });
 afterAll(() => vi.unstubAllGlobals());
-beforeEach(() => setFileStore(new MemoryFileStore()));
+beforeEach(() => installServices({ files: new MemoryFileStore() }));
 
 function entry(date: string, fields: Partial<DiaryDataFields> = {}): DiaryData {
   const [y, m, d] = date.split('-') as [string, string, string];
@@ -103,7 +104,7 @@ describe('DiaryContent through the card', () => {
 });
 
 it('opens the entry in the diary book, not as an anniversary card, and hands back what the page closed with', async () => {
-  const push = vi.spyOn(navigator, 'push').mockResolvedValue(true);
+  const push = vi.spyOn(appNavigator, 'push').mockResolvedValue(true);
   const onReturn = vi.fn();
   renderCard(entry('2024-05-10', { title: 'T' }), undefined, onReturn);
   fireEvent.click(screen.getByRole('button'));

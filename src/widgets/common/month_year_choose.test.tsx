@@ -1,14 +1,14 @@
 // @vitest-environment jsdom
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeClock, resetClock, setClock } from '../../platform/clock';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeClock } from '../../platform/clock';
 import { MonthChoose } from './month_choose';
 import { renderInApp } from './widgets.test_support';
 import { FormKey, TextEditingController, YearChoose, yearError } from './year_choose';
+import { installServices } from '../../platform/services.test_support';
 
-beforeEach(() => setClock(new FakeClock(new Date(2026, 5, 1, 12).getTime())));
-afterEach(() => resetClock());
+beforeEach(() => installServices({ clock: new FakeClock(new Date(2026, 5, 1, 12).getTime()) }));
 
 describe('MonthChoose', () => {
   it.each([

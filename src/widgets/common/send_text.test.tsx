@@ -8,9 +8,9 @@ import { CloudStorageService } from '../../helpers/cloud_storage_service';
 import { testCompressor } from '../../helpers/database/community.test_support';
 import type { Stream } from '../../helpers/auth_service';
 import { UserId } from '../../models/user_id';
-import { FakeClock, resetClock, setClock } from '../../platform/clock';
-import { setCloudApp, type CloudApp } from '../../platform/cloud/cloud_app';
-import { MemoryFileStore, setFileStore } from '../../platform/files';
+import { FakeClock } from '../../platform/clock';
+import { type CloudApp } from '../../platform/cloud/cloud_app';
+import { MemoryFileStore } from '../../platform/files';
 import { pickImages } from '../../platform/images';
 import { ScopedRoot, SnackHost, StateRoot, useRead } from '../../platform/ui';
 import { ChatLogicProvider } from '../../providers/chats/chat_logic_provider';
@@ -20,6 +20,7 @@ import { UserIdProvider } from '../../providers/user_id_provider';
 import { SendText } from './send_text';
 import { FocusHandle, FormController, FormScope, TextController } from './send_text_controller';
 import { testTheme } from './widgets.test_support';
+import { installServices } from '../../platform/services.test_support';
 
 vi.mock('../../platform/images', async (original) => ({
   ...(await original<typeof import('../../platform/images')>()),
@@ -45,10 +46,9 @@ let files: MemoryFileStore;
 beforeEach(async () => {
   cloud = createTestCloud();
   alice = cloud.connect({ uid: 'alice' });
-  setCloudApp(alice);
+  installServices({ cloud: alice });
   files = new MemoryFileStore();
-  setFileStore(files);
-  setClock(new FakeClock(t0));
+  installServices({ files: files, clock: new FakeClock(t0) });
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   const admin = cloud.admin().realtime;
@@ -67,9 +67,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  setCloudApp(null);
-  setFileStore(null);
-  resetClock();
   await cloud.close();
 });
 

@@ -6,12 +6,13 @@ import { SpecialIcon } from '../../helpers/diary_icons/diary_icon_kinds';
 import { DeviceInfoProvider } from '../../providers/device_info_provider';
 import { DiaryIconsProvider } from '../../providers/diary_icons_provider';
 import { MiddleIconsProvider } from '../../providers/middle_icons_provider';
-import { memoryPreferences, setPreferences } from '../../platform/preferences';
+import { memoryPreferences } from '../../platform/preferences';
 import { StateRoot, useRead } from '../../platform/ui';
 import { testTheme } from '../common/widgets.test_support';
 import { DiaryIcon } from './diary_icon';
+import { installServices } from '../../platform/services.test_support';
 
-beforeEach(() => setPreferences(memoryPreferences()));
+beforeEach(() => installServices({ preferences: memoryPreferences() }));
 
 const cellWidth = 60;
 const iconSize = testTheme.iconSize;

@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import { Calendar } from '../../providers/calendar';
 import { SelectedDate } from '../../models/selected_date';
 import { clock } from '../../platform/clock';
-import { navigator, useRead } from '../../platform/ui';
+import { appNavigator, useRead } from '../../platform/ui';
 import { localMidnightOf } from '../../utils/date_utils';
 import { useScreenContext } from '../../utils/screen_context';
 import { Utils } from '../../utils/utils';
@@ -23,7 +23,7 @@ export function WriteDiaryButton({ onDiarySaved }: Props) {
       Utils.showSnack(context, 'Selected date is in the future.');
       return;
     }
-    const saved = await navigator.pushNamed<boolean>('/diary-edit', new SelectedDate(year, month, day));
+    const saved = await appNavigator.pushNamed('/diary-edit', new SelectedDate(year, month, day));
     if (saved === true) onDiarySaved();
   };
   return (

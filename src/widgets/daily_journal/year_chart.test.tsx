@@ -1,15 +1,15 @@
 // @vitest-environment jsdom
 import { ThemeProvider } from '@mui/material/styles';
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { beforeEach, expect, it } from 'vitest';
 import { Calendar } from '../../providers/calendar';
-import { FakeClock, resetClock, setClock } from '../../platform/clock';
+import { FakeClock } from '../../platform/clock';
 import { StateRoot, useRead } from '../../platform/ui';
 import { testTheme } from '../common/widgets.test_support';
 import { YearChart } from './year_chart';
+import { installServices } from '../../platform/services.test_support';
 
-beforeEach(() => setClock(new FakeClock(new Date(2026, 11, 20, 12).getTime())));
-afterEach(() => resetClock());
+beforeEach(() => installServices({ clock: new FakeClock(new Date(2026, 11, 20, 12).getTime()) }));
 
 it('in pick mode shows the selected date in place of the book and gallery buttons, and follows it', () => {
   let calendar: Calendar | undefined;

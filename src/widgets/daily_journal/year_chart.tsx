@@ -9,7 +9,7 @@ import { useState } from 'react';
 import { faRegular, faSolid } from '../../helpers/icon_glyphs/glyph';
 import { IconGlyph } from '../../helpers/icon_glyphs/icon_glyph';
 import { Calendar } from '../../providers/calendar';
-import { navigator, showDialog, useRead, useWatch } from '../../platform/ui';
+import { appNavigator, showDialog, useRead, useWatch } from '../../platform/ui';
 import { dateFromSelectedDate } from '../../utils/date_utils';
 import { FormKey, parseYear, TextEditingController, YearChoose } from '../common/year_choose';
 import { useElementSize } from './use_element_size';
@@ -80,10 +80,10 @@ export function YearChart({ height, isPickMode }: Props) {
         <PickedDateText />
       ) : (
         <>
-          <IconButton aria-label="Diary book" onClick={() => void navigator.pushNamed('/diary-book-list')}>
+          <IconButton aria-label="Diary book" onClick={() => void appNavigator.pushNamed('/diary-book-list')}>
             <IconGlyph glyph={bookGlyph} size={theme.iconSize} color={control} />
           </IconButton>
-          <IconButton aria-label="Gallery" onClick={() => void navigator.pushNamed('/gallery')}>
+          <IconButton aria-label="Gallery" onClick={() => void appNavigator.pushNamed('/gallery')}>
             <IconGlyph glyph={imagesGlyph} size={theme.iconSize} color={control} />
           </IconButton>
         </>

@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import { navigator } from '../../platform/ui';
+import { appNavigator } from '../../platform/ui';
 
 /**
  * Builds the diary book's page. The page is a screen, and screens are made of widgets, so the cards
@@ -14,7 +14,7 @@ export function useOpenDiaryBook(): (diaryId: string, fromAnniCard: boolean) => 
   const build = useContext(DiaryBookPageContext);
   return (diaryId, fromAnniCard) => {
     if (build === null) throw new Error('The diary book is opened where the app provides no page for it');
-    return navigator.push<boolean>({
+    return appNavigator.push<boolean>({
       element: build({ diaryId, fromAnniCard }),
       args: { diaryId, fromAnniCard },
     });

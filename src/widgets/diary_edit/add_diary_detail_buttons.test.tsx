@@ -8,13 +8,11 @@ import { SpecialIcon } from '../../helpers/diary_icons/diary_icon_kinds';
 import { DiaryData } from '../../models/diary_data';
 import { DiaryIconCloud } from '../../models/diary_icon_cloud';
 import { SelectedDate } from '../../models/selected_date';
-import { resetClock, setClock } from '../../platform/clock';
-import { setCloudApp } from '../../platform/cloud/cloud_app';
 import { Timestamp } from '../../platform/cloud/documents';
-import { fileStore, MemoryFileStore, setFileStore } from '../../platform/files';
+import { fileStore, MemoryFileStore } from '../../platform/files';
 import { pickImage } from '../../platform/images';
-import { memoryPreferences, setPreferences } from '../../platform/preferences';
-import { navigator, readState } from '../../platform/ui';
+import { memoryPreferences } from '../../platform/preferences';
+import { appNavigator, readState } from '../../platform/ui';
 import { DiariesCloudProvider } from '../../providers/diaries_cloud_provider';
 import { DiaryIconsCloudProvider } from '../../providers/diary_icons_cloud_provider';
 import { SaveToCloudBtnState } from '../../providers/save_to_cloud_btn_state';
@@ -22,6 +20,7 @@ import { AddDiaryDetailButtons } from './add_diary_detail_buttons';
 import { DeleteDiaryButton } from './delete_diary_button';
 import { renderPart } from './diary_edit.test_support';
 import { SaveToCloudSwitch } from './save_to_cloud_switch';
+import { installServices } from '../../platform/services.test_support';
 
 vi.mock('../../platform/images', async (original) => ({
   ...(await original<typeof import('../../platform/images')>()),
@@ -44,11 +43,9 @@ beforeAll(() => {
   URL.createObjectURL = () => 'blob:photo';
   URL.revokeObjectURL = () => undefined;
 });
-beforeEach(() => setPreferences(memoryPreferences()));
+beforeEach(() => installServices({ preferences: memoryPreferences() }));
 afterEach(() => {
   vi.restoreAllMocks();
-  resetClock();
-  setCloudApp(null);
 });
 
 function photos(initialFiles: string[] = [], initialUrls: string[] = []) {
@@ -72,12 +69,12 @@ const removeButtons = () => screen.getAllByRole('button', { name: 'Remove photo'
 
 describe('the photos', () => {
   it('copies each pick under a fresh name, never over a file already in the folder', async () => {
-    setFileStore(new MemoryFileStore());
+    installServices({ files: new MemoryFileStore() });
     await fileStore().write('/documents/diary_1000_00000000.jpg', 'another entry’s photo');
     await fileStore().write('/tmp/picked_1000_1.jpg', 'new');
     // The first name tried is taken; the second is free.
     const randoms = [0, 0.5];
-    setClock({ now: () => 1000, random: () => randoms.shift() ?? 0.25 });
+    installServices({ clock: { now: () => 1000, random: () => randoms.shift() ?? 0.25 } });
     vi.mocked(pickImage).mockResolvedValueOnce('/tmp/picked_1000_1.jpg');
     const { onSelect } = photos();
     await pickFromGallery();
@@ -93,7 +90,7 @@ describe('the photos', () => {
 
   it('tells the editor the position in its own list when copies finish out of order', async () => {
     const store = new GatedFileStore();
-    setFileStore(store);
+    installServices({ files: store });
     for (const name of ['one.jpg', 'two.jpg', 'three.jpg']) await store.write(`/tmp/${name}`, name);
     const { onSelect, onDelete } = photos(['/documents/kept.jpg']);
     for (const name of ['one.jpg', 'two.jpg', 'three.jpg']) {
@@ -122,7 +119,7 @@ describe('the photos', () => {
   });
 
   it('drops a photo whose copy failed from the grid and says so', async () => {
-    setFileStore(new MemoryFileStore());
+    installServices({ files: new MemoryFileStore() });
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     vi.mocked(pickImage).mockResolvedValueOnce('/tmp/gone.jpg');
     const { onSelect } = photos();
@@ -133,7 +130,7 @@ describe('the photos', () => {
   });
 
   it('removes the first of two equal cloud addresses', async () => {
-    setFileStore(new MemoryFileStore());
+    installServices({ files: new MemoryFileStore() });
     const { onDelete } = photos([], ['https://x/a', 'https://x/b', 'https://x/a']);
     await userEvent.click(removeButtons()[2]!);
     expect(onDelete).toHaveBeenCalledWith(0, true);
@@ -160,7 +157,7 @@ describe('the save-to-cloud switch', () => {
 
   it('signed out, leads to the account screen and is on when a user came back signed in', async () => {
     const app = cloud.connect({ uid: null });
-    setCloudApp(app);
+    installServices({ cloud: app });
     const signIn = cloud.connect({ uid: 'erin' });
     renderPart(<SaveToCloudSwitch />, {
       routes: {
@@ -171,8 +168,8 @@ describe('the save-to-cloud switch', () => {
     state.initialize(true);
     await userEvent.click(screen.getByText('Sign in to save securely in the cloud'));
     expect(await screen.findByText('Account')).toBeInTheDocument();
-    setCloudApp(signIn);
-    await act(async () => navigator.pop());
+    installServices({ cloud: signIn });
+    await act(async () => appNavigator.pop());
     await waitFor(() => expect(state.isCloudOn).toBe(true));
   });
 });
@@ -181,7 +178,7 @@ describe('deleting a cloud entry', () => {
   const day = new SelectedDate('2026', 3, 1);
 
   async function cloudEntry(uid: string): Promise<{ entry: DiaryData; line: string }> {
-    setCloudApp(cloud.connect({ uid }));
+    installServices({ cloud: cloud.connect({ uid }) });
     const service = new DatabaseService({ uid });
     const id = await service.addDiary('T', '', 'note', 2026, 3, 1, 'SpecialIcon.heart', 'c1', []);
     const line = new DiaryIconCloud(new Date(2026, 2, 1), id, SpecialIcon.heart, 'c1').getCodedString();
@@ -190,7 +187,7 @@ describe('deleting a cloud entry', () => {
   }
 
   it('does nothing without the entry’s index line, and shows the limit when refused', async () => {
-    setFileStore(new MemoryFileStore());
+    installServices({ files: new MemoryFileStore() });
     const { entry, line } = await cloudEntry('carol');
     await cloud
       .admin()
@@ -217,7 +214,7 @@ describe('deleting a cloud entry', () => {
   });
 
   it('deletes the document and its index line, and takes the entry out of the day cache', async () => {
-    setFileStore(new MemoryFileStore());
+    installServices({ files: new MemoryFileStore() });
     const { entry, line } = await cloudEntry('hana');
     const lines = async () =>
       (await cloud.admin().documents.collection('user/hana/diary_list').get()).docs.flatMap(

@@ -10,7 +10,7 @@ import { CloudStorageService } from '../../helpers/cloud_storage_service';
 import { DatabaseService, rateLimitDialogTexts } from '../../helpers/database_service';
 import { DatabaseError } from '../../helpers/database/database_error';
 import type { DiaryData } from '../../models/diary_data';
-import { navigator, showDialog, useRead } from '../../platform/ui';
+import { appNavigator, showDialog, useRead } from '../../platform/ui';
 import { Calendar } from '../../providers/calendar';
 import { DiariesCloudProvider } from '../../providers/diaries_cloud_provider';
 import { DiaryIconsCloudProvider } from '../../providers/diary_icons_cloud_provider';
@@ -62,14 +62,14 @@ export function DeleteDiaryButton({ diary, unfocusNote, isCloud }: Props) {
       Utils.showSnack(context, 'Something went wrong.');
       return;
     }
-    if (context.mounted) navigator.pop(true);
+    if (context.mounted) appNavigator.pop(true);
   };
 
   const confirmed = (): void => {
     if (!isCloud) {
       calendar.deleteDiary(diary.id);
       diaryIcons.forgetDiaryIconColor(diary.id);
-      navigator.pop(true);
+      appNavigator.pop(true);
       return;
     }
     const indexLine = diaryIconsCloud.getCalendarIconCode(diary.id);

@@ -7,15 +7,16 @@ import { FetchIcon } from '../../helpers/diary_icons/fetch_icon';
 import { SpecialIcon } from '../../helpers/diary_icons/diary_icon_kinds';
 import { colorPalette } from '../../helpers/middle_icons/color_palette';
 import { setAdFill } from '../../platform/ads';
-import { memoryPreferences, setPreferences } from '../../platform/preferences';
+import { memoryPreferences } from '../../platform/preferences';
 import { readState } from '../../platform/ui';
 import { Calendar } from '../../providers/calendar';
 import { DiaryIconsProvider } from '../../providers/diary_icons_provider';
 import { renderPart } from './diary_edit.test_support';
 import { IconPicker } from './icon_picker';
+import { installServices } from '../../platform/services.test_support';
 
 beforeEach(() => {
-  setPreferences(memoryPreferences());
+  installServices({ preferences: memoryPreferences() });
   setAdFill({ mode: 'never' });
 });
 afterEach(() => {

@@ -8,7 +8,7 @@ import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { AuthService } from '../../helpers/auth_service';
-import { navigator, showDialog, useWatch } from '../../platform/ui';
+import { appNavigator, showDialog, useWatch } from '../../platform/ui';
 import { SaveToCloudBtnState } from '../../providers/save_to_cloud_btn_state';
 import { useUserId } from '../../providers/user_id_provider';
 
@@ -24,7 +24,7 @@ export function SaveToCloudSwitch() {
   const signedIn = uid !== null;
 
   const openAccount = async (): Promise<void> => {
-    await navigator.pushNamed('/account');
+    await appNavigator.pushNamed('/account');
     if (new AuthService().currentUserData !== null) state.switchSaveToCloudBtn(true);
   };
 

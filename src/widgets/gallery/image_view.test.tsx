@@ -1,17 +1,17 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fileStore, MemoryFileStore, setFileStore } from '../../platform/files';
+import { fileStore, MemoryFileStore } from '../../platform/files';
 import { renderScreen, stubBrowserViews } from '../../screens/common/screen_test_support';
 import { ImageView } from './image_view';
+import { installServices } from '../../platform/services.test_support';
 
 beforeAll(stubBrowserViews);
 afterAll(() => vi.unstubAllGlobals());
-beforeEach(() => setFileStore(new MemoryFileStore()));
+beforeEach(() => installServices({ files: new MemoryFileStore() }));
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  setFileStore(null);
 });
 
 /** A tap at a point of the view. */

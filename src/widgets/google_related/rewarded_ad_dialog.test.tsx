@@ -3,13 +3,14 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { adUnitIds } from '../../helpers/ad_manager';
-import { FakeClock, resetClock, setClock } from '../../platform/clock';
+import { FakeClock } from '../../platform/clock';
 import { REWARD_SECONDS, RewardedAd, setAdFill } from '../../platform/ads';
 import { NavigatorHost, showDialog, SnackHost, StateRoot, useRead } from '../../platform/ui';
 import { AdLimitProvider } from '../../providers/ad_limit_provider';
 import { DeviceInfoProvider } from '../../providers/device_info_provider';
 import { testTheme } from '../common/widgets.test_support';
 import { RewardedAdDialog } from './rewarded_ad_dialog';
+import { installServices } from '../../platform/services.test_support';
 
 let loads: MockInstance<typeof RewardedAd.load>;
 let lines: string[];
@@ -17,7 +18,7 @@ let time: FakeClock;
 beforeEach(() => {
   vi.useFakeTimers();
   time = new FakeClock(Date.UTC(2026, 5, 1, 18));
-  setClock(time);
+  installServices({ clock: time });
   loads = vi.spyOn(RewardedAd, 'load');
   lines = [];
   vi.spyOn(console, 'debug').mockImplementation((line: unknown) => void lines.push(String(line)));
@@ -25,7 +26,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  resetClock();
   setAdFill(null);
 });
 

@@ -4,7 +4,7 @@ import Icon from '@mui/material/Icon';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import { useRef, useState } from 'react';
-import { navigator, useRead, useWatch } from '../../platform/ui';
+import { appNavigator, useRead, useWatch } from '../../platform/ui';
 import { DeviceInfoProvider, DeviceType } from '../../providers/device_info_provider';
 import { KestrumProvider, type Person } from '../../providers/kestrum_provider';
 import { useScreenContext } from '../../utils/screen_context';
@@ -30,7 +30,7 @@ export function CouplePicture({ personNumber }: { personNumber: Person }) {
   const [isPictureSaving, setPictureSaving] = useState(false);
 
   const pick = async (): Promise<void> => {
-    const file = await navigator.pushNamed<string>('/image-pick', 'face');
+    const file = await appNavigator.pushNamed('/image-pick', 'face');
     // A picture that comes back while another is being stored is dropped.
     if (typeof file !== 'string' || saving.current) return;
     saving.current = true;

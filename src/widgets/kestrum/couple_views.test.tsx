@@ -3,13 +3,14 @@ import { act, screen, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DBHelper } from '../../helpers/db_helper';
-import { navigator } from '../../platform/ui';
-import { memoryPreferences, setPreferences } from '../../platform/preferences';
-import { MemorySqliteEngine, setSqliteEngine } from '../../platform/sqlite';
-import { MemoryFileStore, setFileStore } from '../../platform/files';
+import { appNavigator, type RouteTable } from '../../platform/ui';
+import { memoryPreferences } from '../../platform/preferences';
+import { MemorySqliteEngine } from '../../platform/sqlite';
+import { MemoryFileStore } from '../../platform/files';
 import { CouplePicture } from './couple_picture';
 import { renderCouplePage } from './kestrum_widgets.test_support';
 import { PersonName } from './person_name';
+import { installServices } from '../../platform/services.test_support';
 
 const lineHeight = 20;
 const charactersPerLine = 12;
@@ -32,15 +33,14 @@ function fakeLayout(): void {
 }
 
 beforeEach(() => {
-  setSqliteEngine(new MemorySqliteEngine());
-  setPreferences(memoryPreferences());
-  setFileStore(new MemoryFileStore());
+  installServices({
+    sqlite: new MemorySqliteEngine(),
+    preferences: memoryPreferences(),
+    files: new MemoryFileStore(),
+  });
   fakeLayout();
 });
 afterEach(() => {
-  setSqliteEngine(null);
-  setPreferences(null);
-  setFileStore(null);
   vi.restoreAllMocks();
 });
 
@@ -136,9 +136,9 @@ describe('PersonName', () => {
 describe('CouplePicture', () => {
   it('stores a picked picture once, ignores one picked while it is stored, and says when it fails', async () => {
     const user = userEvent.setup();
-    const routes = {
-      '/image-pick': (args: unknown) => (
-        <button onClick={() => navigator.pop(`/documents/${String(args)}_${Date.now()}.jpg`)}>pick</button>
+    const routes: Partial<RouteTable> = {
+      '/image-pick': (args) => (
+        <button onClick={() => appNavigator.pop(`/documents/${String(args)}_${Date.now()}.jpg`)}>pick</button>
       ),
     };
     const view = renderCouplePage(<CouplePicture personNumber={2} />, { routes, uid: 'U1' });
@@ -155,7 +155,7 @@ describe('CouplePicture', () => {
     expect(await screen.findByLabelText('Saving the picture')).toBeVisible();
     expect(change).toHaveBeenCalledWith(2, expect.stringMatching(/^\/documents\/face_/), 'U1');
     // While it is stored, the spinner holds the button's place; a pick arriving now is dropped.
-    act(() => void navigator.pushNamed('/image-pick', 'face'));
+    act(() => void appNavigator.pushNamed('/image-pick', 'face'));
     await user.click(screen.getByRole('button', { name: 'pick' }));
     expect(change).toHaveBeenCalledTimes(1);
 

@@ -32,14 +32,14 @@ export class TestUserStream implements Stream<UserId | null> {
  */
 export function renderCouplePage(
   home: ReactNode,
-  { routes = {}, uid = null }: { routes?: RouteTable; uid?: string | null } = {},
+  { routes = {}, uid = null }: { routes?: Partial<RouteTable>; uid?: string | null } = {},
 ) {
   const users = new TestUserStream(uid === null ? null : new UserId(uid));
   const result = render(
     <ThemeProvider theme={testTheme}>
       <StateRoot types={[DeviceInfoProvider, LoadingOverlayState, MiddleIconsProvider, KestrumProvider]}>
         <UserIdProvider stream={users}>
-          <NavigatorHost routes={{ '/': () => home, ...routes }} initialRoute="/" />
+          <NavigatorHost routes={routes} initialRoute="/" home={home} />
           <SnackHost />
         </UserIdProvider>
       </StateRoot>

@@ -8,7 +8,7 @@ import { useTheme } from '@mui/material/styles';
 import { useRef, useState } from 'react';
 import { FirstDate } from '../../models/first_date';
 import { clock } from '../../platform/clock';
-import { hideSnack, navigator, showSnack, useRead, useWatch } from '../../platform/ui';
+import { hideSnack, appNavigator, showSnack, useRead, useWatch } from '../../platform/ui';
 import { Calendar } from '../../providers/calendar';
 import { KestrumProvider } from '../../providers/kestrum_provider';
 import { useUserId } from '../../providers/user_id_provider';
@@ -56,9 +56,9 @@ export function LoveDateConfirm({ isAppStart, width }: Props) {
       saving.current = false;
       Utils.showSnack(context, 'Something went wrong.');
     } else if (isAppStart) {
-      void navigator.pushReplacementNamed('/auth-wrapper');
+      void appNavigator.pushReplacementNamed('/auth-wrapper');
     } else {
-      navigator.pop();
+      appNavigator.pop();
     }
   };
 

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { DBHelper } from '../../../helpers/db_helper';
-import { navigator } from '../../../platform/ui';
+import { appNavigator } from '../../../platform/ui';
 import { PlaceholderScreen } from '../../common/placeholder_screen';
 
 /**
@@ -16,7 +16,7 @@ export function LockScreen() {
       (rows) => {
         if (!live) return;
         const pwd = rows[0]?.pwd;
-        if (pwd === undefined || pwd === '') void navigator.pushReplacementNamed('/intro');
+        if (pwd === undefined || pwd === '') void appNavigator.pushReplacementNamed('/intro');
         else setLocked(true);
       },
       (e: unknown) => {
