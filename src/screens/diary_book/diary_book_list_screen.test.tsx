@@ -9,13 +9,13 @@ import { SelectedDate } from '../../models/selected_date';
 import { Calendar } from '../../providers/calendar';
 import { DiariesCloudProvider } from '../../providers/diaries_cloud_provider';
 import { DiaryIconsCloudProvider } from '../../providers/diary_icons_cloud_provider';
-import { FakeClock, resetClock, setClock } from '../../platform/clock';
-import { setCloudApp } from '../../platform/cloud/cloud_app';
+import { FakeClock } from '../../platform/clock';
 import { Timestamp } from '../../platform/cloud/documents';
-import { MemoryFileStore, setFileStore } from '../../platform/files';
+import { MemoryFileStore } from '../../platform/files';
 import { appNavigator } from '../../platform/ui';
 import { renderScreen, stubBrowserViews } from '../common/screen_test_support';
 import { DiaryBookListScreen } from './diary_book_list_screen';
+import { installServices } from '../../platform/services.test_support';
 
 let cloud: TestCloud;
 
@@ -23,16 +23,15 @@ beforeAll(stubBrowserViews);
 afterAll(() => vi.unstubAllGlobals());
 beforeEach(() => {
   cloud = createTestCloud();
-  setCloudApp(cloud.connect({ uid: 'U1' }));
-  setFileStore(new MemoryFileStore());
-  setClock(new FakeClock(new Date(2026, 11, 21, 12).getTime()));
+  installServices({
+    cloud: cloud.connect({ uid: 'U1' }),
+    files: new MemoryFileStore(),
+    clock: new FakeClock(new Date(2026, 11, 21, 12).getTime()),
+  });
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(async () => {
   vi.restoreAllMocks();
-  resetClock();
-  setCloudApp(null);
-  setFileStore(null);
   await cloud.close();
 });
 
