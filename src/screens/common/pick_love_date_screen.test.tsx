@@ -4,22 +4,23 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rootStateTypes } from '../../app_state';
 import { FirstDate } from '../../models/first_date';
-import { FakeClock, resetClock, setClock } from '../../platform/clock';
-import { memoryPreferences, setPreferences } from '../../platform/preferences';
-import { MemorySqliteEngine, setSqliteEngine } from '../../platform/sqlite';
+import { FakeClock } from '../../platform/clock';
+import { memoryPreferences } from '../../platform/preferences';
+import { MemorySqliteEngine } from '../../platform/sqlite';
 import { hideSnack, appNavigator, NavigatorHost, SnackHost, StateRoot, useRead } from '../../platform/ui';
 import { Calendar } from '../../providers/calendar';
 import { KestrumProvider } from '../../providers/kestrum_provider';
 import { testTheme } from '../../widgets/common/widgets.test_support';
 import { stubCalendarViewsBrowser } from '../../widgets/daily_journal/calendar_views.test_support';
 import { PickLoveDateScreen } from './pick_love_date_screen';
+import { installServices } from '../../platform/services.test_support';
 
 stubCalendarViewsBrowser();
 
 const routes = {
-  '/tab': () => <p>tab</p>,
+  '/': () => <p>tab</p>,
   '/auth-wrapper': () => <p>wrapper</p>,
-  '/pick-love-date': (args: unknown) => <PickLoveDateScreen firstRun={args !== undefined} />,
+  '/pick-love-date': (args?: string) => <PickLoveDateScreen firstRun={args !== undefined} />,
 };
 
 /** Opens the picker over the tab, as "Edit Date" does, or in place of the intro on a first run. */
@@ -34,7 +35,7 @@ async function openPicker(firstRun = false) {
     <ThemeProvider theme={testTheme}>
       <StateRoot types={rootStateTypes}>
         <Grab />
-        <NavigatorHost routes={routes} initialRoute="/tab" />
+        <NavigatorHost routes={routes} initialRoute="/" />
         <SnackHost />
       </StateRoot>
     </ThemeProvider>,
@@ -56,16 +57,15 @@ const pickDay = async (day: number) =>
 
 beforeEach(() => {
   // Noon of 15 January 2024, in the tests' time zone.
-  setClock(new FakeClock(new Date(2024, 0, 15, 12).getTime()));
-  setSqliteEngine(new MemorySqliteEngine());
-  setPreferences(memoryPreferences());
+  installServices({
+    clock: new FakeClock(new Date(2024, 0, 15, 12).getTime()),
+    sqlite: new MemorySqliteEngine(),
+    preferences: memoryPreferences(),
+  });
 });
 afterEach(() => {
   act(() => hideSnack());
   cleanup();
-  resetClock();
-  setSqliteEngine(null);
-  setPreferences(null);
   vi.restoreAllMocks();
 });
 
@@ -89,7 +89,7 @@ describe('saving the love date', () => {
   });
 
   it('keeps a day the shorter month lacks within it, and saves the day shown', async () => {
-    setClock(new FakeClock(new Date(2024, 2, 10, 12).getTime()));
+    installServices({ clock: new FakeClock(new Date(2024, 2, 10, 12).getTime()) });
     const held = await openPicker();
     act(() => {
       held.calendar.changeSelectedMonth(1);

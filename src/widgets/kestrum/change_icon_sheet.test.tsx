@@ -6,8 +6,8 @@ import { rootStateTypes } from '../../app_state';
 import { AppThemes } from '../../helpers/themes/app_themes';
 import { colorThemes } from '../../helpers/themes/color_groups';
 import { REWARD_SECONDS, setAdFill } from '../../platform/ads';
-import { FakeClock, resetClock, setClock } from '../../platform/clock';
-import { memoryPreferences, setPreferences, type Preferences } from '../../platform/preferences';
+import { FakeClock } from '../../platform/clock';
+import { memoryPreferences, type Preferences } from '../../platform/preferences';
 import {
   hideSnack,
   NavigatorHost,
@@ -19,6 +19,7 @@ import {
 import { KestrumProvider } from '../../providers/kestrum_provider';
 import { MiddleIconsProvider } from '../../providers/middle_icons_provider';
 import { ChangeIconSheet } from './change_icon_sheet';
+import { installServices } from '../../platform/services.test_support';
 
 const red = 'c4';
 const blue = 'c17';
@@ -72,9 +73,9 @@ const glyphColor = (name: string) => cell(name).querySelector<HTMLElement>('[dat
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  setClock(new FakeClock(new Date(2026, 5, 1, 12).getTime()));
+  installServices({ clock: new FakeClock(new Date(2026, 5, 1, 12).getTime()) });
   preferences = memoryPreferences();
-  setPreferences(preferences);
+  installServices({ preferences: preferences });
   // The main page is red.
   await preferences.setStringList('KM', ['fav', red]);
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
@@ -84,8 +85,6 @@ afterEach(() => {
   cleanup();
   vi.useRealTimers();
   vi.restoreAllMocks();
-  resetClock();
-  setPreferences(null);
   setAdFill(null);
 });
 
