@@ -149,3 +149,116 @@ export function compareKeys(a: string, b: string): number {
   if (ib !== null) return 1;
   return compareStrings(a, b);
 }
+
+// ---- the realtime store's keys, paths and values, which both ends check alike
+
+/** A key, path or value the realtime store refuses; each end reports it with its own error. */
+export class RealtimeDataError extends Error {}
+
+export type RealtimeJson = null | boolean | number | string | RealtimeJsonMap;
+export interface RealtimeJsonMap {
+  [key: string]: RealtimeJson;
+}
+
+const MAX_KEY_BYTES = 768;
+/** How many keys deep a node may lie below the root, as in the production store. */
+export const REALTIME_MAX_DEPTH = 32;
+// eslint-disable-next-line no-control-regex
+const BAD_KEY_CHARS = /[.#$[\]/\u0000-\u001f\u007f]/;
+const utf8 = new TextEncoder();
+
+/** Why a key cannot be used, or null when it can. */
+export function realtimeKeyProblem(key: string): string | null {
+  if (key.length === 0) return 'an empty key';
+  // Maps of the tree are plain objects, where this key reaches the prototype instead of a child.
+  if (key === '__proto__') return 'the key "__proto__"';
+  if (BAD_KEY_CHARS.test(key))
+    return `the key "${key}", which contains one of . # $ [ ] / or a control character`;
+  if (utf8.encode(key).length > MAX_KEY_BYTES) return `a key longer than ${MAX_KEY_BYTES} bytes`;
+  return null;
+}
+
+/** Splits a path into its keys; empty segments (leading, trailing or doubled slashes) are dropped. */
+export function parseRealtimePath(path: unknown): string[] {
+  if (typeof path !== 'string') throw new RealtimeDataError('A path must be a text');
+  const keys = path.split('/').filter((k) => k.length > 0);
+  checkRealtimeKeys(keys, path);
+  return keys;
+}
+
+/** Refuses a location deeper than the store allows or with a key it cannot hold. */
+export function checkRealtimeKeys(keys: readonly string[], path = keys.join('/')): void {
+  if (keys.length > REALTIME_MAX_DEPTH)
+    throw new RealtimeDataError(`Invalid path "${path}": more than ${REALTIME_MAX_DEPTH} keys deep`);
+  for (const k of keys) {
+    const problem = realtimeKeyProblem(k);
+    if (problem) throw new RealtimeDataError(`Invalid path "${path}": ${problem}`);
+  }
+}
+
+/**
+ * Checks a value and gives it in stored form: no nulls inside maps, no empty maps, arrays as maps
+ * keyed by index. Gives null when nothing would be stored. `depth` is how many keys deep the value
+ * is written, `where` names it in messages.
+ */
+export function normalizeRealtimeValue(value: unknown, depth: number, where = ''): RealtimeJson {
+  const at = where ? ` at "${where}"` : '';
+  if (value === null) return null;
+  switch (typeof value) {
+    case 'boolean':
+    case 'string':
+      return value;
+    case 'number':
+      if (!Number.isFinite(value)) throw new RealtimeDataError(`Cannot store ${value}${at}`);
+      return value;
+    case 'object':
+      break;
+    default:
+      throw new RealtimeDataError(
+        `Cannot store ${value === undefined ? 'undefined' : `a ${typeof value}`}${at}`,
+      );
+  }
+  const proto = Object.getPrototypeOf(value) as unknown;
+  if (!Array.isArray(value) && proto !== Object.prototype && proto !== null) {
+    throw new RealtimeDataError(`Cannot store a ${(value as object).constructor?.name ?? 'object'}${at}`);
+  }
+  const entries: [string, unknown][] = Array.isArray(value)
+    ? value.map((v, i) => [String(i), v])
+    : Object.entries(value as object);
+  const out: RealtimeJsonMap = {};
+  let any = false;
+  for (const [k, v] of entries) {
+    const problem = realtimeKeyProblem(k);
+    if (problem) throw new RealtimeDataError(`Cannot store ${problem}${at}`);
+    if (depth >= REALTIME_MAX_DEPTH)
+      throw new RealtimeDataError(`Cannot store data more than ${REALTIME_MAX_DEPTH} levels deep${at}`);
+    const child = normalizeRealtimeValue(v, depth + 1, where ? `${where}/${k}` : k);
+    if (child !== null) {
+      out[k] = child;
+      any = true;
+    }
+  }
+  return any ? out : null;
+}
+
+function compareKeyLists(a: readonly string[], b: readonly string[]): number {
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    if (a[i] !== b[i]) return a[i]! < b[i]! ? -1 : 1;
+  }
+  return a.length - b.length;
+}
+
+/**
+ * The first two locations of an update of which one is the other or lies inside it, or null. The
+ * locations are compared key by key: as whole texts "x-z" would sort between "x" and "x/y".
+ */
+export function overlappingRealtimePaths(locations: readonly (readonly string[])[]): [string, string] | null {
+  const sorted = [...locations].sort(compareKeyLists);
+  for (let i = 1; i < sorted.length; i++) {
+    const a = sorted[i - 1]!;
+    const b = sorted[i]!;
+    if (a.length <= b.length && a.every((k, j) => k === b[j])) return [a.join('/'), b.join('/')];
+  }
+  return null;
+}

@@ -44,7 +44,7 @@ export class RealtimeService implements ServiceHandler {
             for (const [rel, v] of Object.entries(values as Record<string, unknown>)) {
               const at = [...keys, ...parsePath(rel)];
               this.checkWrite(ctx, at, v, stagedReader(this.read, staged));
-              staged.push({ keys: at, value: normalizeValue(v ?? null, rel) });
+              staged.push({ keys: at, value: normalizeValue(v ?? null, at.length, rel) });
             }
           }
           this.store.update(keys, values);

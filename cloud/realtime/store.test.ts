@@ -267,6 +267,10 @@ describe('writes', () => {
     expect(() => store.update(['room'], { a: 2, b: undefined })).toThrow(/undefined/);
     expect(() => store.update(['room'], { a: 2, 'x/y#': 1 })).toThrow(/Invalid path/);
     expect(() => store.update(['room'], { a: 2, x: 1, 'x/y': 1 })).toThrow(/overlap/);
+    // As whole texts "x-z" sorts between "x" and "x/y" and would hide their overlap.
+    expect(() => store.update(['room'], { x: 1, 'x-z': 1, 'x/y': 1 })).toThrow(
+      /overlap: "room\/x" and "room\/x\/y"/,
+    );
     expect(read('room')).toEqual({ a: 1 });
   });
 

@@ -1,12 +1,12 @@
 import Database from 'better-sqlite3';
 import {
+  checkKeys,
   compareKeys,
   InvalidDataError,
   intKey,
   joinPath,
-  keyProblem,
-  MAX_DEPTH,
   normalizeValue,
+  overlappingPaths,
   parsePath,
   type Json,
   type JsonMap,
@@ -88,7 +88,7 @@ export class RealtimeStore {
 
   set(keys: string[], value: unknown): void {
     checkKeys(keys);
-    const v = normalizeValue(value, '', keys.length);
+    const v = normalizeValue(value, keys.length);
     const path = joinPath(keys);
     this.db.transaction(() => this.writeAt(keys, v))();
     this.notify([path]);
@@ -106,15 +106,10 @@ export class RealtimeStore {
       if (relKeys.length === 0) throw new InvalidDataError('An update path is empty');
       const full = [...keys, ...relKeys];
       checkKeys(full);
-      writes.push({ keys: full, path: joinPath(full), value: normalizeValue(raw, rel, full.length) });
+      writes.push({ keys: full, path: joinPath(full), value: normalizeValue(raw, full.length, rel) });
     }
-    const sorted = writes.map((w) => w.path).sort();
-    for (let i = 1; i < sorted.length; i++) {
-      const a = sorted[i - 1]!;
-      const b = sorted[i]!;
-      if (a === b || b.startsWith(`${a}/`))
-        throw new InvalidDataError(`Update paths overlap: "${a}" and "${b}"`);
-    }
+    const overlap = overlappingPaths(writes.map((w) => w.keys));
+    if (overlap) throw new InvalidDataError(`Update paths overlap: "${overlap[0]}" and "${overlap[1]}"`);
     if (writes.length === 0) return;
     this.db.transaction(() => {
       for (const w of writes) this.writeAt(w.keys, w.value);
@@ -316,14 +311,6 @@ export class RealtimeStore {
 }
 
 type SortRow = { key: string; vt: number | null; v: number | string | null };
-
-function checkKeys(keys: string[]): void {
-  if (keys.length > MAX_DEPTH) throw new InvalidDataError(`Invalid path: more than ${MAX_DEPTH} keys deep`);
-  for (const k of keys) {
-    const problem = keyProblem(k);
-    if (problem) throw new InvalidDataError(`Invalid path: ${problem}`);
-  }
-}
 
 function keyOrder(key: string): [number, number] {
   const n = intKey(key);

@@ -34,6 +34,8 @@ function watch(q: Query): { snaps: DataSnapshot[]; next(n: number): Promise<Data
   };
 }
 
+const nested = (levels: number): unknown => (levels === 0 ? 1 : { a: nested(levels - 1) });
+
 const keysOf = (s: DataSnapshot): string[] => {
   const out: string[] = [];
   s.forEach((c) => void out.push(c.key!));
@@ -238,6 +240,19 @@ describe('refusals', () => {
     ['NaN', () => db().ref('a').set(NaN)],
     ['Infinity', () => db().ref('a').update({ n: Infinity })],
     ['overlapping update paths', () => db().ref('a').update({ b: 1, 'b/c': 2 })],
+    // As whole texts "b-z" sorts between "b" and "b/c" and would hide their overlap.
+    ['overlapping paths around a sibling', () => db().ref('a').update({ b: 1, 'b-z': 2, 'b/c': 3 })],
+    ['a "__proto__" key', () => db().ref('a').set(JSON.parse('{"__proto__":{"x":1}}'))],
+    ['a "__proto__" path', () => db().ref('a/__proto__/x')],
+    ['a value 33 levels below the root', () => db().ref('a').set(nested(32))],
+    [
+      'an update 33 levels deep',
+      () =>
+        db()
+          .ref('a')
+          .update({ 'b/c': nested(30) }),
+    ],
+    ['a path of 33 keys', () => db().ref(Array<string>(33).fill('k').join('/'))],
     ['two orders', () => db().ref('a').orderByKey().orderByChild('x')],
     ['a key order bounded by a number', () => db().ref('a').orderByKey().startAt(5)],
     ['two starts', () => db().ref('a').orderByChild('x').startAt(1).startAfter(2)],
@@ -258,6 +273,9 @@ describe('refusals', () => {
     ).rejects.toMatchObject({
       code: 'invalid-argument',
     });
+    await expect(
+      t.request('realtime', 'update', { path: 'a', values: { x: 1, 'x-z': 2, 'x/y': 3 } }),
+    ).rejects.toMatchObject({ code: 'invalid-argument', message: expect.stringContaining('overlap') });
     await expect(
       t.request('realtime', 'get', { path: 'a', query: { orderBy: 'key', start: { value: 5 } } }),
     ).rejects.toMatchObject({ code: 'invalid-argument' });

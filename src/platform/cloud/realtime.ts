@@ -1,4 +1,12 @@
-import { compareKeys } from '../../../cloud/protocol';
+import {
+  checkRealtimeKeys,
+  compareKeys,
+  normalizeRealtimeValue,
+  overlappingRealtimePaths,
+  parseRealtimePath,
+  RealtimeDataError,
+  type RealtimeJson,
+} from '../../../cloud/protocol';
 import { CloudError, toCloudError } from './errors';
 import { makePushKey } from './push_id';
 import type { CloudTransport } from './transport';
@@ -8,7 +16,7 @@ import type { CloudTransport } from './transport';
  * writes, ordered range queries and live value events. Writes are checked here first (a bad
  * key or value throws at once and nothing is sent), and again by the store.
  */
-export type Json = null | boolean | number | string | { [key: string]: Json };
+export type Json = RealtimeJson;
 export type BoundValue = null | boolean | number | string;
 export type Unsubscribe = () => void;
 
@@ -217,7 +225,7 @@ export class DatabaseReference extends Query {
   }
 
   child(path: string): DatabaseReference {
-    return new DatabaseReference(this.db, [...this.keys, ...parsePath(path)]);
+    return new DatabaseReference(this.db, keysBelow(this.keys, path));
   }
 
   /**
@@ -236,7 +244,7 @@ export class DatabaseReference extends Query {
 
   /** Replaces the value here; null removes it. Completes when the store has it. */
   set(value: unknown): Promise<void> {
-    const v = normalizeValue(value, '');
+    const v = normalizeValue(value, this.keys.length, '');
     return this.db.transport
       .request('realtime', 'set', { path: this.keys.join('/'), value: v })
       .then(() => {});
@@ -248,20 +256,17 @@ export class DatabaseReference extends Query {
       throw invalid('update: takes a map of paths to values');
     }
     const out: { [path: string]: Json } = {};
-    const paths: string[] = [];
+    const locations: string[][] = [];
     for (const [rel, v] of Object.entries(values)) {
       const keys = parsePath(rel);
       if (keys.length === 0) throw invalid('update: a path is empty');
       const p = keys.join('/');
-      out[p] = normalizeValue(v, p);
-      paths.push(p);
+      const depth = keysBelow(this.keys, p).length;
+      out[p] = normalizeValue(v, depth, p);
+      locations.push(keys);
     }
-    paths.sort();
-    for (let i = 1; i < paths.length; i++) {
-      const a = paths[i - 1]!;
-      const b = paths[i]!;
-      if (a === b || b.startsWith(`${a}/`)) throw invalid(`update: the paths "${a}" and "${b}" overlap`);
-    }
+    const overlap = overlappingRealtimePaths(locations);
+    if (overlap) throw invalid(`update: the paths "${overlap[0]}" and "${overlap[1]}" overlap`);
     return this.db.transport
       .request('realtime', 'update', { path: this.keys.join('/'), values: out })
       .then(() => {});
@@ -345,65 +350,32 @@ export class DataSnapshot {
   }
 }
 
-// ---- keys, paths and values, checked as the store checks them
+// ---- keys, paths and values, checked by the store's own rules (shared through the wire protocol)
 
-// eslint-disable-next-line no-control-regex
-const BAD_KEY_CHARS = /[.#$[\]/\u0000-\u001f\u007f]/;
 const ARRAY_INDEX = /^(0|[1-9]\d*)$/;
-const encoder = new TextEncoder();
 
-function keyProblem(key: string): string | null {
-  if (key.length === 0) return 'an empty key';
-  if (BAD_KEY_CHARS.test(key))
-    return `the key "${key}", which contains one of . # $ [ ] / or a control character`;
-  if (encoder.encode(key).length > 768) return 'a key longer than 768 bytes';
-  return null;
+/** Runs one of the store's checks, reporting a refusal as this client's "invalid-argument" error. */
+function checked<T>(check: () => T): T {
+  try {
+    return check();
+  } catch (e) {
+    throw e instanceof RealtimeDataError ? invalid(e.message) : e;
+  }
 }
 
 function parsePath(path: string): string[] {
-  if (typeof path !== 'string') throw invalid('A path must be a text');
-  const keys = path.split('/').filter((k) => k.length > 0);
-  for (const k of keys) {
-    const problem = keyProblem(k);
-    if (problem) throw invalid(`Invalid path "${path}": ${problem}`);
-  }
-  return keys;
+  return checked(() => parseRealtimePath(path));
 }
 
-function normalizeValue(value: unknown, where: string): Json {
-  const at = where ? ` at "${where}"` : '';
-  if (value === null) return null;
-  switch (typeof value) {
-    case 'boolean':
-    case 'string':
-      return value;
-    case 'number':
-      if (!Number.isFinite(value)) throw invalid(`Cannot store ${value}${at}`);
-      return value;
-    case 'object':
-      break;
-    default:
-      throw invalid(`Cannot store ${typeof value === 'undefined' ? 'undefined' : `a ${typeof value}`}${at}`);
-  }
-  const proto = Object.getPrototypeOf(value) as unknown;
-  if (!Array.isArray(value) && proto !== Object.prototype && proto !== null) {
-    throw invalid(`Cannot store a ${(value as object).constructor?.name ?? 'object'}${at}`);
-  }
-  const entries: [string, unknown][] = Array.isArray(value)
-    ? value.map((v, i) => [String(i), v])
-    : Object.entries(value as object);
-  const out: { [key: string]: Json } = {};
-  let any = false;
-  for (const [k, v] of entries) {
-    const problem = keyProblem(k);
-    if (problem) throw invalid(`Cannot store ${problem}${at}`);
-    const child = normalizeValue(v, where ? `${where}/${k}` : k);
-    if (child !== null) {
-      out[k] = child;
-      any = true;
-    }
-  }
-  return any ? out : null;
+/** The keys of `path` below `keys`, refused when the whole lies deeper than the store allows. */
+function keysBelow(keys: readonly string[], path: string): string[] {
+  const full = [...keys, ...parsePath(path)];
+  checked(() => checkRealtimeKeys(full));
+  return full;
+}
+
+function normalizeValue(value: unknown, depth: number, where: string): Json {
+  return checked(() => normalizeRealtimeValue(value, depth, where));
 }
 
 function exportValue(node: Json): unknown {
