@@ -127,6 +127,8 @@ export class KestrumProvider extends ChangeNotifier {
   pageOrder = '';
   cloudPageIds: string[] = [];
   private grace: GraceDeletion | undefined;
+  /** Advanced by every cloud snapshot run and by the log-out. */
+  private cloudRun = 0;
 
   private readonly cloudStorage: () => CloudStorageService;
 
@@ -590,17 +592,127 @@ export class KestrumProvider extends ChangeNotifier {
     void DBHelper.addPageOrder({ id: '1', pageorder: this.pageOrder }).catch(logged('the page order write'));
   }
 
-  /** Takes the cloud couple pages of one snapshot, the page ids in page order and the zero-day flag. */
+  /**
+   * Takes one snapshot of the user's cloud couple pages: the page documents, the page index's ids
+   * in order and its zero-day flag. A listed id without its document (a page being deleted) stops
+   * the run there, unannounced, keeping the previous cloud pages; the next snapshot puts it right.
+   * Fails when a preference or row write fails.
+   */
   async storeKestrumCloudData(
-    _pages: readonly KestrumCloudData[],
-    _pageList: readonly string[],
-    _zeroDay: boolean,
-  ): Promise<void> {}
-
-  /** Drops what came from the cloud, without telling the readers; the local pages stay. */
-  async logOut(): Promise<void> {
-    this.isEditMode = false;
+    pages: readonly KestrumCloudData[],
+    pageList: readonly string[],
+    zeroDayCount: boolean,
+  ): Promise<void> {
+    // A newer snapshot or a log-out moves this on: a run waiting meanwhile then changes nothing more,
+    // or it would put the signed-out account's pages back.
+    const run = ++this.cloudRun;
+    const superseded = (): boolean => run !== this.cloudRun;
+    this.cloudPageIds = [...pageList];
+    if (pageList.length === 0) {
+      this.extraPages = this.extraPages.filter((page) => page['isFromCloud'] !== true);
+      this.keepPageIndexInRange();
+      this.notifyListeners();
+      return;
+    }
+    this.zeroDayCount = zeroDayCount;
+    if (!pageList.includes(mainPageId)) {
+      await preferences().setBool(kmIsCloudKey, false);
+      if (superseded()) return;
+    }
+    const cloudRecords: ExtraPage[] = [];
+    for (const id of pageList) {
+      const page = pages.find((candidate) => candidate.id === id);
+      if (page === undefined) return;
+      if (id === mainPageId) {
+        await preferences().setBool(kmIsCloudKey, true);
+        if (superseded()) return;
+        await DBHelper.cleanKestrumData();
+        if (superseded()) return;
+        // Set only now, together with the flag that lets the log-out reset them.
+        this.takeMainPage(page);
+        this.isMainFromCloud = true;
+        this.notifyListeners();
+      } else {
+        cloudRecords.push(cloudExtraPage(page));
+      }
+      this.isCloudLoading = false;
+    }
+    this.extraPages = [...cloudRecords, ...this.extraPages.filter((page) => page['isFromCloud'] !== true)];
+    this.keepPageIndexInRange();
+    this.notifyListeners();
   }
+
+  private takeMainPage(page: KestrumCloudData): void {
+    this.name1 = page.name1;
+    this.name2 = page.name2;
+    this.title = page.pageTitle;
+    this.pp1Url = page.ppPic1;
+    this.pp2Url = page.ppPic2;
+    this.bgUrl = page.bgPic;
+    this.loveDate = firstDateOf(page.date);
+    this.midIconKey = page.iconKey;
+    this.midIconColorKey = page.iconColorKey;
+  }
+
+  /** A page removed elsewhere while the last page is shown leaves the index past the list. */
+  private keepPageIndexInRange(): void {
+    this.pageIndex = Math.min(this.pageIndex, this.extraPages.length);
+  }
+
+  /**
+   * The sign-out reset: drops the cloud pages (and a cloud main page's values) and shows the main
+   * page; the local pages stay. Tells no reader. Fails when the preference or row write fails.
+   */
+  async logOut(): Promise<void> {
+    this.cloudRun++;
+    this.isEditMode = false;
+    const mainWasCloud = this.isMainFromCloud;
+    if (mainWasCloud) {
+      this.name1 = 'Person Name';
+      this.name2 = 'Person Name';
+      this.title = 'Kestrum';
+      this.pp1 = this.pp2 = this.bg = undefined;
+      this.pp1Url = this.pp2Url = this.bgUrl = undefined;
+      this.loveDate = undefined;
+      this.midIconKey = this.midIconColorKey = undefined;
+      this.zeroDayCount = false;
+    }
+    this.isMainFromCloud = false;
+    this.isCloudLoading = true;
+    this.grace = undefined;
+    this.pageIndex = 0;
+    this.extraPages = this.extraPages.filter((page) => page['isFromCloud'] !== true);
+    this.pageOrder = '';
+    this.cloudPageIds = [];
+    await preferences().remove(kmIsCloudKey);
+    // The count-from choice rewrites the main row also while the main page is the cloud's: left
+    // behind, that copy of the account's page would be this device's own page at the next start.
+    if (mainWasCloud) await DBHelper.cleanKestrumData();
+  }
+}
+
+/** The love date of a cloud page's date, in local time. */
+function firstDateOf(date: Date): FirstDate {
+  return new FirstDate(String(date.getFullYear()), date.getMonth() + 1, date.getDate());
+}
+
+function cloudExtraPage(page: KestrumCloudData): ExtraPage {
+  const love = firstDateOf(page.date);
+  return {
+    id: page.id,
+    title: page.pageTitle,
+    name1: page.name1,
+    name2: page.name2,
+    y: love.year,
+    m: love.month,
+    d: love.day,
+    pp1Url: page.ppPic1,
+    pp2Url: page.ppPic2,
+    bgUrl: page.bgPic,
+    midIconKey: page.iconKey,
+    midIconColorKey: page.iconColorKey,
+    isFromCloud: true,
+  };
 }
 
 function localExtraPage(row: SqlRow | DbRow): ExtraPage {
