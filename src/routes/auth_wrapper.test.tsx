@@ -242,7 +242,8 @@ describe('the live snapshots, from the test cloud', () => {
       ['KM', 'p2'],
       true,
     );
-    expect(mainScreen()).toMatch(/^Main screen/);
+    // The listeners may deliver before their attaching has been reported on a busy machine.
+    await vi.waitFor(() => expect(mainScreen()).toMatch(/^Main screen/));
 
     // Groups that all hold nothing empty the cloud icons; a page index alone hands on no pages.
     await group(0).set({ diaries: [] });
