@@ -1,5 +1,5 @@
 import { isFieldMap, type FieldMap } from '../models/field_readers';
-import type { QuerySnapshot } from '../platform/cloud/documents';
+import type { Query, QuerySnapshot } from '../platform/cloud/documents';
 import type { DataSnapshot } from '../platform/cloud/realtime';
 import { DatabaseService } from './database_service';
 import { RealTimeDatabaseService } from './real_time_database_service';
@@ -53,25 +53,26 @@ export class AuthUserListeners {
       AuthUserListeners.cancelNow();
       onSessionLost();
     };
-    AuthUserListeners.diaryListSubscription = followResiliently(
+    const followSnapshots = (what: string, query: Query, callback: SnapshotCallback): Subscription =>
+      followResiliently(
+        what,
+        uid,
+        (events) =>
+          query.onSnapshot((snapshot) => {
+            events.ok();
+            deliver(callback, snapshot, what, uid);
+          }, events.error),
+        sessionLost,
+      );
+    AuthUserListeners.diaryListSubscription = followSnapshots(
       'diary index',
-      uid,
-      (events) =>
-        documents.diaryListCollection(uid).onSnapshot((snapshot) => {
-          events.ok();
-          deliver(onDiaries, snapshot, 'diary index', uid);
-        }, events.error),
-      sessionLost,
+      documents.diaryListCollection(uid),
+      onDiaries,
     );
-    AuthUserListeners.kestrumPagesSubscription = followResiliently(
+    AuthUserListeners.kestrumPagesSubscription = followSnapshots(
       'couple pages',
-      uid,
-      (events) =>
-        documents.kestrumCollection(uid).onSnapshot((snapshot) => {
-          events.ok();
-          deliver(onKestrumPages, snapshot, 'couple pages', uid);
-        }, events.error),
-      sessionLost,
+      documents.kestrumCollection(uid),
+      onKestrumPages,
     );
     AuthUserListeners.userChatsSubscription = followResiliently(
       'chat list',

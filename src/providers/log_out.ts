@@ -1,7 +1,6 @@
-import { useCallback } from 'react';
 import type { AuthService } from '../helpers/auth_service';
 import { AuthUserListeners } from '../helpers/auth_user_listeners';
-import { useRead } from '../platform/ui';
+import { readState, type StateType } from '../platform/ui';
 import { ChangeNotifier } from '../platform/ui/change_notifier';
 import { AdLimitProvider } from './ad_limit_provider';
 import { ChatRoomDataProvider } from './chats/chat_room_data_provider';
@@ -23,78 +22,45 @@ interface Resettable {
   appReset(): void;
 }
 
-/**
- * The log-out, for the screens that end a session: it gives a function that stops the user's
- * listeners, signs out, empties every state object that holds the user's cloud data (in this
- * order, none telling its readers) and has the couple pages drop their cloud pages. It fails at
- * the first step that fails, skipping the rest. Whatever was emptied is redrawn at the end, so
- * that no screen keeps showing the previous user's entries.
- */
-export function useLogOut(): (auth: AuthService) => Promise<void> {
-  const adLimit = useRead(AdLimitProvider);
-  const diariesCloud = useRead(DiariesCloudProvider);
-  const diaryIconsCloud = useRead(DiaryIconsCloudProvider);
-  const chatRooms = useRead(ChatRoomDataProvider);
-  const publicPosts = useRead(PublicPostsData);
-  const savedPosts = useRead(SavedPostsProvider);
-  const postIn = useRead(PostInProvider);
-  const postSaveStatus = useRead(PostSaveStatusProvider);
-  const commentLikes = useRead(CommentLikesProvider);
-  const comments = useRead(CommentsProvider);
-  const postCommentCount = useRead(PostCommentCountProvider);
-  const postLikes = useRead(PostLikesProvider);
-  const notifications = useRead(NotificationsDataProvider);
-  const misbehavior = useRead(MisbehaviorProvider);
-  const kestrum = useRead(KestrumProvider);
+/** The state objects that hold the signed-in user's cloud data, in the order the log-out empties them. */
+const emptiedAtLogOut: readonly StateType<Resettable>[] = [
+  AdLimitProvider,
+  DiariesCloudProvider,
+  DiaryIconsCloudProvider,
+  ChatRoomDataProvider,
+  PublicPostsData,
+  SavedPostsProvider,
+  PostInProvider,
+  PostSaveStatusProvider,
+  CommentLikesProvider,
+  CommentsProvider,
+  PostCommentCountProvider,
+  PostLikesProvider,
+  NotificationsDataProvider,
+  MisbehaviorProvider,
+];
 
-  return useCallback(
-    async (auth: AuthService) => {
-      const resets: Resettable[] = [
-        adLimit,
-        diariesCloud,
-        diaryIconsCloud,
-        chatRooms,
-        publicPosts,
-        savedPosts,
-        postIn,
-        postSaveStatus,
-        commentLikes,
-        comments,
-        postCommentCount,
-        postLikes,
-        notifications,
-        misbehavior,
-      ];
-      const emptied: object[] = [];
-      try {
-        await AuthUserListeners.cancelAllListeners();
-        await auth.signOut();
-        for (const state of resets) {
-          state.appReset();
-          emptied.push(state);
-        }
-        emptied.push(kestrum);
-        await kestrum.logOut();
-      } finally {
-        for (const state of emptied) if (state instanceof ChangeNotifier) state.notifyListeners();
-      }
-    },
-    [
-      adLimit,
-      diariesCloud,
-      diaryIconsCloud,
-      chatRooms,
-      publicPosts,
-      savedPosts,
-      postIn,
-      postSaveStatus,
-      commentLikes,
-      comments,
-      postCommentCount,
-      postLikes,
-      notifications,
-      misbehavior,
-      kestrum,
-    ],
-  );
+/**
+ * The log-out, for the screens that end a session: it stops the user's listeners, signs out,
+ * empties every state object that holds the user's cloud data (in order, none telling its
+ * readers) and has the couple pages drop their cloud pages. It fails at the first step that
+ * fails, skipping the rest. Whatever was emptied is redrawn at the end, so that no screen keeps
+ * showing the previous user's entries.
+ */
+export async function logOutUser(auth: AuthService): Promise<void> {
+  const emptied: object[] = [];
+  try {
+    await AuthUserListeners.cancelAllListeners();
+    await auth.signOut();
+    for (const type of emptiedAtLogOut) {
+      const state = readState(type);
+      state.appReset();
+      emptied.push(state);
+    }
+    const kestrum = readState(KestrumProvider);
+    emptied.push(kestrum);
+    await kestrum.logOut();
+  } finally {
+    for (const state of emptied) if (state instanceof ChangeNotifier) state.notifyListeners();
+  }
 }

@@ -12,7 +12,7 @@ import { showSnack, useRead } from '../platform/ui';
 import { ChatRoomDataProvider } from '../providers/chats/chat_room_data_provider';
 import { DiaryIconsCloudProvider } from '../providers/diary_icons_cloud_provider';
 import { KestrumProvider } from '../providers/kestrum_provider';
-import { useLogOut } from '../providers/log_out';
+import { logOutUser } from '../providers/log_out';
 import { useUserId } from '../providers/user_id_provider';
 import { CustomLoadingIndicator } from '../widgets/common/custom_loading_indicator';
 import { BottomNavigationScreen } from './main_screen';
@@ -120,7 +120,6 @@ export function AuthWrapper() {
   const rooms = useRead(ChatRoomDataProvider);
   const icons = useRead(DiaryIconsCloudProvider);
   const kestrum = useRead(KestrumProvider);
-  const logOut = useLogOut();
   const uid = useUserId()?.uid ?? null;
   // How the listeners of the signed-in user stand; a new sign-in shows the loading screen until its own are.
   const [attach, setAttach] = useState<Attach | null>(null);
@@ -149,7 +148,7 @@ export function AuthWrapper() {
     };
     const onSessionLost = () => {
       showSnack(texts.sessionLost);
-      logOut(new AuthService()).catch((e: unknown) =>
+      logOutUser(new AuthService()).catch((e: unknown) =>
         console.warn(`the log-out of user ${uid} after its session ended failed:`, e),
       );
     };
@@ -165,7 +164,7 @@ export function AuthWrapper() {
     return () => {
       current = false;
     };
-  }, [uid, rooms, icons, kestrum, logOut, attempt]);
+  }, [uid, rooms, icons, kestrum, attempt]);
 
   if (uid !== null && attach?.uid !== uid) return <EntryLoadingScreen />;
   if (uid !== null && attach?.state === 'failed') {

@@ -92,7 +92,9 @@ describe('the account placeholder', () => {
       { types: rootStateTypes },
     );
     await userEvent.click(screen.getByRole('button', { name: 'Google Sign-In' }));
-    await screen.findByRole('button', { name: 'Log out' });
+    // The button shows with the user, and takes taps once the sign-in has finished.
+    const logOut = await screen.findByRole('button', { name: 'Log out' });
+    await waitFor(() => expect(logOut).toBeEnabled());
     return { app, of: <T extends object>(type: StateType<T>) => readState(type) };
   }
 

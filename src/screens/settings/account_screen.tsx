@@ -3,7 +3,7 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { AuthService } from '../../helpers/auth_service';
-import { useLogOut } from '../../providers/log_out';
+import { logOutUser } from '../../providers/log_out';
 import { useUserId } from '../../providers/user_id_provider';
 import { useScreenContext } from '../../utils/screen_context';
 import { PlaceholderScreen } from '../common/placeholder_screen';
@@ -14,7 +14,6 @@ export function AccountScreen() {
   const [authService] = useState(() => new AuthService());
   const [isLoading, setIsLoading] = useState(false);
   const [message, setMessage] = useState('');
-  const runLogOut = useLogOut();
 
   const googleLogin = async (): Promise<void> => {
     setIsLoading(true);
@@ -32,7 +31,7 @@ export function AccountScreen() {
   const logOut = async (): Promise<void> => {
     setIsLoading(true);
     try {
-      await runLogOut(authService);
+      await logOutUser(authService);
     } catch (e) {
       console.warn(`the log-out of user ${userId?.uid ?? ''} failed:`, e);
       if (context.mounted) setMessage('Something went wrong.');
