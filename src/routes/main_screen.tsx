@@ -8,7 +8,7 @@ import { CustomAlertDialog } from '../widgets/common/custom_alert_dialog';
 import { CustomLoadingOverlay } from '../widgets/common/custom_loading_overlay';
 import { LoveLinkRedDot } from '../widgets/main_screen/love_link_red_dot';
 import { MainTabBar } from '../widgets/main_screen/main_tab_bar';
-import { loveLinkTab, mainTabs } from '../widgets/main_screen/main_tabs';
+import { loveLinkTab, mainTabs } from './main_tabs';
 
 const notiSound = `${import.meta.env.BASE_URL}assets/audios/noti_sound.mp3`;
 
@@ -84,6 +84,7 @@ export function BottomNavigationScreen() {
         </Box>
       </Box>
       <MainTabBar
+        tabs={mainTabs}
         currentIndex={currentIndex}
         onSelect={_selectPage}
         badges={

@@ -1,10 +1,9 @@
 import { createElement, type CSSProperties } from 'react';
-import { DatabaseService, type UserData } from '../helpers/database_service';
+import type { UserData } from '../helpers/database_service';
 import { isValidDocumentId } from '../models/document_id';
 import { ConnectRequest } from '../models/love_link/connect_request';
 import { RequestToApprove } from '../models/love_link/request_to_approve';
 import type { SelectedDate } from '../models/selected_date';
-import { CloudError } from '../platform/cloud/errors';
 import type { DataSnapshot } from '../platform/cloud/realtime';
 import { hideSnack, appNavigator, showDialog, showSnack } from '../platform/ui';
 import { UserDataCacheProvider } from '../providers/user_data/user_data_cache_provider';
@@ -60,30 +59,9 @@ export class Utils {
    * failure reaches the caller. A user without a profile gives the record without id, and is not
    * read again. An id that is no document id is refused before anything is read.
    */
-  static async getUserData(context: ScreenContext, uid: string): Promise<UserData> {
-    if (!isValidFirestoreDocumentID(uid)) {
-      throw new CloudError('invalid-argument', 'A user id is not a valid document id.');
-    }
-    const cache = context.read(UserDataCacheProvider);
-    const held = cache.getUserDataById(uid);
-    if (held) {
-      cache.clearUserDataFuture(uid);
-      return held;
-    }
-    // No wait between the look-up and the append: a request that overlaps finds this read.
-    let lookup = cache.getUserDataFuture(uid);
-    if (!lookup) {
-      lookup = new DatabaseService({ uid }).getUserData();
-      cache.assignUserDataFuture(lookup, uid);
-    }
-    try {
-      const record = await lookup;
-      cache.storeUserData(record);
-      return record;
-    } catch (e) {
-      cache.clearUserDataFuture(uid);
-      throw e;
-    }
+  static getUserData(context: ScreenContext, uid: string): Promise<UserData> {
+    // The read and its cache belong to the profile cache, a state object; this name stays for its callers.
+    return context.read(UserDataCacheProvider).getUserData(uid);
   }
 
   /** The chat room id of two users: the id that sorts first, then the other; the same for both. */

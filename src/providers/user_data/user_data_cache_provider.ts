@@ -1,4 +1,6 @@
-import type { UserData } from '../../helpers/database_service';
+import { DatabaseService, type UserData } from '../../helpers/database_service';
+import { isValidDocumentId } from '../../models/document_id';
+import { CloudError } from '../../platform/cloud/errors';
 
 /** A profile read that is running or done, for the user id it was started for. */
 export interface UserDataFuture {
@@ -15,6 +17,42 @@ export class UserDataCacheProvider {
   /** In the order the reads completed; at most one record per `uid` (an absent `uid` counting as one). */
   readonly userDataList: UserData[] = [];
   readonly userDataFutures: UserDataFuture[] = [];
+
+  constructor(
+    private readonly readProfile: (uid: string) => Promise<UserData> = (uid) =>
+      new DatabaseService({ uid }).getUserData(),
+  ) {}
+
+  /**
+   * The profile of `uid`: the held record, else the running read, else a new one; a read that
+   * fails is forgotten and its failure reaches the caller. A user without a profile gives the
+   * record without id, and is not read again. An id that is no document id is refused before
+   * anything is read.
+   */
+  async getUserData(uid: string): Promise<UserData> {
+    if (!isValidDocumentId(uid)) {
+      throw new CloudError('invalid-argument', 'A user id is not a valid document id.');
+    }
+    const held = this.getUserDataById(uid);
+    if (held) {
+      this.clearUserDataFuture(uid);
+      return held;
+    }
+    // No wait between the look-up and the append: a request that overlaps finds this read.
+    let lookup = this.getUserDataFuture(uid);
+    if (!lookup) {
+      lookup = this.readProfile(uid);
+      this.assignUserDataFuture(lookup, uid);
+    }
+    try {
+      const record = await lookup;
+      this.storeUserData(record);
+      return record;
+    } catch (e) {
+      this.clearUserDataFuture(uid);
+      throw e;
+    }
+  }
 
   /** Keeps the record unless one with the same `uid` is held already; the held one stays. */
   storeUserData(record: UserData): void {

@@ -3,13 +3,25 @@ import Box from '@mui/material/Box';
 import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import type { Glyph } from '../../helpers/icon_glyphs/glyph';
 import { IconGlyph } from '../../helpers/icon_glyphs/icon_glyph';
-import { mainTabs, type MainTab } from './main_tabs';
 
 const selectedScale = 1.25;
 const unselectedColor = 'rgba(0, 0, 0, 0.45)';
 
+/** How a tab shows in the bar. */
+export interface TabButton {
+  /** The tab's name: its tooltip and the name the bar gives it. */
+  readonly tooltip: string;
+  readonly icon: Glyph;
+  readonly selectedIcon: Glyph;
+  /** Material glyphs are drawn smaller inside their square than Font Awesome's, so they get a larger one. */
+  readonly enlarged: boolean;
+}
+
 interface Props {
+  /** The tabs in bar order. */
+  tabs: readonly TabButton[];
   currentIndex: number;
   onSelect: (index: number) => void;
   /** Drawn over the icon of the tab of that index (the red dot of "Love Link"). */
@@ -17,7 +29,7 @@ interface Props {
 }
 
 /** The main screen's bar: one icon per tab, the tab's name as its tooltip. */
-export function MainTabBar({ currentIndex, onSelect, badges = {} }: Props) {
+export function MainTabBar({ tabs, currentIndex, onSelect, badges = {} }: Props) {
   const { iconSize } = useTheme();
   return (
     <Box
@@ -33,7 +45,7 @@ export function MainTabBar({ currentIndex, onSelect, badges = {} }: Props) {
         zIndex: 1,
       }}
     >
-      {mainTabs.map((tab, index) => (
+      {tabs.map((tab, index) => (
         <Tooltip key={tab.tooltip} title={tab.tooltip}>
           <BottomNavigationAction
             selected={index === currentIndex}
@@ -50,7 +62,7 @@ export function MainTabBar({ currentIndex, onSelect, badges = {} }: Props) {
   );
 }
 
-function TabIcon({ tab, selected, badge }: { tab: MainTab; selected: boolean; badge: ReactNode }) {
+function TabIcon({ tab, selected, badge }: { tab: TabButton; selected: boolean; badge: ReactNode }) {
   const theme = useTheme();
   const size = (theme.iconSize - 5) * (tab.enlarged ? 1.25 : 1);
   return (

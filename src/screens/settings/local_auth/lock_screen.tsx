@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { DBHelper } from '../../../helpers/db_helper';
-import { appNavigator } from '../../../platform/ui';
+import { appNavigator, useRead } from '../../../platform/ui';
+import { LockScreenState } from '../../../providers/lock_screen_state';
 import { PlaceholderScreen } from '../../common/placeholder_screen';
 
 /**
@@ -9,24 +9,18 @@ import { PlaceholderScreen } from '../../common/placeholder_screen';
  * set-up). A row it cannot read keeps it locked.
  */
 export function LockScreen() {
+  const state = useRead(LockScreenState);
   const [locked, setLocked] = useState(false);
   useEffect(() => {
     let live = true;
-    DBHelper.getPassword().then(
-      (rows) => {
-        if (!live) return;
-        const pwd = rows[0]?.pwd;
-        if (pwd === undefined || pwd === '') void appNavigator.pushReplacementNamed('/intro');
-        else setLocked(true);
-      },
-      (e: unknown) => {
-        console.warn('the lock row could not be read:', e);
-        if (live) setLocked(true);
-      },
-    );
+    void state.isLockStored().then((stored) => {
+      if (!live) return;
+      if (stored) setLocked(true);
+      else void appNavigator.pushReplacementNamed('/intro');
+    });
     return () => {
       live = false;
     };
-  }, []);
+  }, [state]);
   return locked ? <PlaceholderScreen title="Locked" /> : null;
 }

@@ -1,15 +1,10 @@
 import { lazy, type ComponentType, type ReactNode } from 'react';
-import { faRegular, faSolid, material, materialOutlined, type Glyph } from '../../helpers/icon_glyphs/glyph';
-import { KestrumScreen } from '../../screens/kestrum/kestrum_screen';
+import { faRegular, faSolid, material, materialOutlined } from '../helpers/icon_glyphs/glyph';
+import { KestrumScreen } from '../screens/kestrum/kestrum_screen';
+import type { TabButton } from '../widgets/main_screen/main_tab_bar';
 
 /** One tab of the main screen's bar. */
-export interface MainTab {
-  /** The tab's name: its tooltip and the name the bar gives it. */
-  readonly tooltip: string;
-  readonly icon: Glyph;
-  readonly selectedIcon: Glyph;
-  /** Material glyphs are drawn smaller inside their square than Font Awesome's, so they get a larger one. */
-  readonly enlarged: boolean;
+export interface MainTab extends TabButton {
   /** The tab's screen; `selectPage` opens another tab. */
   readonly screen: (selectPage: (index: number) => void) => ReactNode;
 }
@@ -22,18 +17,16 @@ function later<P extends object>(load: () => Promise<ComponentType<P>>) {
 }
 
 const DailyJournalScreen = later(
-  async () => (await import('../../screens/daily_journal/daily_journal_screen')).DailyJournalScreen,
+  async () => (await import('../screens/daily_journal/daily_journal_screen')).DailyJournalScreen,
 );
-const LoveLinkScreen = later(async () => (await import('../../screens/love_link_screen')).LoveLinkScreen);
+const LoveLinkScreen = later(async () => (await import('../screens/love_link_screen')).LoveLinkScreen);
 const AnniversariesScreen = later(
-  async () => (await import('../../screens/anniversaries_screen')).AnniversariesScreen,
+  async () => (await import('../screens/anniversaries_screen')).AnniversariesScreen,
 );
 const PublicPostsScreen = later(
-  async () => (await import('../../screens/public_posts/public_posts_screen')).PublicPostsScreen,
+  async () => (await import('../screens/public_posts/public_posts_screen')).PublicPostsScreen,
 );
-const SettingScreen = later(
-  async () => (await import('../../screens/settings/settings_screen')).SettingScreen,
-);
+const SettingScreen = later(async () => (await import('../screens/settings/settings_screen')).SettingScreen);
 
 /** The six tabs in bar order; the first is shown when the main screen opens. */
 export const mainTabs: readonly MainTab[] = [

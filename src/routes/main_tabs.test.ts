@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { glyphProblem } from '../../helpers/icon_glyphs/installed_fonts.test_support';
+import { glyphProblem } from '../helpers/icon_glyphs/installed_fonts.test_support';
 import { mainTabs } from './main_tabs';
 
 describe('the main tabs', () => {
