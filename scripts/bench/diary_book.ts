@@ -9,7 +9,7 @@ import { findChromium } from '../../e2e/chromium';
 import { startJournalHarness, type JournalHarnessWindow } from '../../e2e/journal_harness';
 import { createTestCloud } from '../../cloud/testing';
 import { DiariesCloudProvider } from '../../src/providers/diaries_cloud_provider';
-import { setCloudApp } from '../../src/platform/cloud/cloud_app';
+import { createServices, provideServices, services } from '../../src/platform/services';
 import { Timestamp } from '../../src/platform/cloud/documents';
 import { median } from './_stats';
 
@@ -96,6 +96,7 @@ async function timeUntil(
  */
 async function cloudPages(report: BenchReport): Promise<void> {
   const test = createTestCloud({ websocket: true });
+  const before = services();
   try {
     const admin = test.admin().documents;
     const days = Array.from({ length: ENTRIES }, (_, i) => new Date(2020, 0, 1 + i));
@@ -113,7 +114,7 @@ async function cloudPages(report: BenchReport): Promise<void> {
         }),
       ),
     );
-    setCloudApp(test.connect({ uid: 'U1' }));
+    provideServices(createServices({ cloud: test.connect({ uid: 'U1' }) }, before));
     const diaries = new DiariesCloudProvider();
     const turns: number[] = [];
     for (let i = ENTRIES - 1; i >= ENTRIES - 1 - TURNS; i--) {
@@ -129,7 +130,7 @@ async function cloudPages(report: BenchReport): Promise<void> {
       '≤ 150 ms',
     );
   } finally {
-    setCloudApp(null);
+    provideServices(before);
     await test.close();
   }
 }
