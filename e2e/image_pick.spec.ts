@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { startCoupleHarness, type CoupleHarnessWindow } from './couple_harness';
 import { servedForFile } from './served_for_file';
+import { chooseFile, testPhoto } from './test_photos';
 
 const harness = servedForFile(startCoupleHarness);
 
@@ -10,28 +11,6 @@ test.beforeEach(async ({ page }) => {
   await page.evaluate(() => (window as unknown as CoupleHarnessWindow).harness.mount('empty'));
   await expect(page.getByTestId('home')).toBeAttached();
 });
-
-/** A photo-like JPEG made in the page: red left half, blue right half. */
-async function photo(page: Page, width: number, height: number): Promise<Buffer> {
-  const base64 = await page.evaluate(
-    async ([w, h]) => {
-      const canvas = new OffscreenCanvas(w!, h!);
-      const g = canvas.getContext('2d')!;
-      g.fillStyle = '#e53935';
-      g.fillRect(0, 0, w! / 2, h!);
-      g.fillStyle = '#1e88e5';
-      g.fillRect(w! / 2, 0, w! / 2, h!);
-      const bytes = new Uint8Array(
-        await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer(),
-      );
-      let text = '';
-      for (const b of bytes) text += String.fromCharCode(b);
-      return btoa(text);
-    },
-    [width, height],
-  );
-  return Buffer.from(base64, 'base64');
-}
 
 /** Opens "/image-pick" with the argument; gives what it closes with, and what the documents folder then holds. */
 function openPick(page: Page, argument: string) {
@@ -48,10 +27,8 @@ function openPick(page: Page, argument: string) {
   }, argument);
 }
 
-async function choose(page: Page, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Choose from gallery.' }).click();
-  await (await chooser).setFiles([file]);
+function choose(page: Page, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  return chooseFile(page, () => page.getByRole('button', { name: 'Choose from gallery.' }).click(), file);
 }
 
 test('"face": a picture from disk shows in the circle, is cropped as a locked circle and kept in the documents folder', async ({
@@ -64,7 +41,7 @@ test('"face": a picture from disk shows in the circle, is cropped as a locked ci
   await choose(page, {
     name: 'My Holiday.jpg',
     mimeType: 'image/jpeg',
-    buffer: await photo(page, 1200, 800),
+    buffer: await testPhoto(page, 1200, 800),
   });
   await expect(preview.getByRole('img')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Edit Image' })).toBeVisible();
@@ -91,7 +68,7 @@ test('"back": the picture covers the area above the bar, its crop starts with th
   page,
 }, testInfo) => {
   let closed = openPick(page, 'back');
-  await choose(page, { name: 'wide.jpg', mimeType: 'image/jpeg', buffer: await photo(page, 1600, 900) });
+  await choose(page, { name: 'wide.jpg', mimeType: 'image/jpeg', buffer: await testPhoto(page, 1600, 900) });
   await expect(page.getByTestId('picked-preview').getByRole('img')).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('back-picked.png') });
   const area = (await page.getByTestId('picked-preview').boundingBox())!;
@@ -105,7 +82,7 @@ test('"back": the picture covers the area above the bar, its crop starts with th
   expect(cropped.ratio).toBeCloseTo(area.width / area.height, 1);
 
   closed = openPick(page, 'back');
-  await choose(page, { name: 'wide.jpg', mimeType: 'image/jpeg', buffer: await photo(page, 1600, 900) });
+  await choose(page, { name: 'wide.jpg', mimeType: 'image/jpeg', buffer: await testPhoto(page, 1600, 900) });
   await page.getByRole('button', { name: 'Save Image' }).click();
   const plain = await closed;
   expect(plain.result).toMatch(/^\/documents\/picked_\d+_\d+\.jpg$/);
@@ -125,7 +102,7 @@ test('a text file named ".jpg" keeps the page with a message; "Go Back" and the 
   expect(await closed).toEqual({ result: undefined, documents: [], ratio: null });
 
   closed = openPick(page, 'back');
-  await choose(page, { name: 'a.jpg', mimeType: 'image/jpeg', buffer: await photo(page, 300, 300) });
+  await choose(page, { name: 'a.jpg', mimeType: 'image/jpeg', buffer: await testPhoto(page, 300, 300) });
   await page.getByRole('button', { name: 'Delete Image' }).click();
   await expect(page.getByRole('button', { name: 'Take a picture.' })).toBeVisible();
   await page.evaluate(() => history.back());
