@@ -91,7 +91,9 @@ test('a returning couple: the count, the elapsed time and the date; every local 
   const nameDialog = page.getByRole('dialog');
   await expect(nameDialog.getByRole('textbox', { name: 'Name 1' })).toHaveValue('Ana');
   // Laid out by the browser at the name's width: a third line is too long.
-  await nameDialog.getByRole('textbox', { name: 'Name 1' }).fill('Anastasia Bartholomew Constantine Delacroix Evangeline');
+  await nameDialog
+    .getByRole('textbox', { name: 'Name 1' })
+    .fill('Anastasia Bartholomew Constantine Delacroix Evangeline');
   await nameDialog.getByRole('button', { name: 'Confirm' }).click();
   await expect(nameDialog.getByText('Too long! Please use a nickname instead')).toBeVisible();
   await nameDialog.getByRole('textbox', { name: 'Name 1' }).fill('Ann');
