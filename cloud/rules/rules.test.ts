@@ -731,6 +731,36 @@ const cases: Case[] = [
       at('nobody', 'unblocks bob', (app) => rt(app, `chats/chatRooms/${ROOM}/usersBlocked/bob`).remove()),
     ],
   },
+  {
+    rule: "a user's couple pages and their pictures are the user's alone",
+    setup: async (a) => {
+      await doc(a, 'user/alice/kestrum/KM').set({ pageTitle: 'Us', name1: 'Ana', name2: 'Ben' });
+      await doc(a, 'user/alice/kestrum/page_index').set({ pageList: ['KM'], zeroDayCount: false });
+      await upload(a, 'user/alice/feature/alice1.png');
+    },
+    look: async (a) => [
+      await docData(a, 'user/alice/kestrum/KM'),
+      await docData(a, 'user/alice/kestrum/page_index'),
+      await objects(a, 'user/alice/feature'),
+    ],
+    ok: [
+      at('alice', 'reads her pages', (app) => app.documents.collection('user/alice/kestrum').get()),
+      at('alice', 'renames the page', (app) => doc(app, 'user/alice/kestrum/KM').update({ name1: 'Ann' })),
+      at('alice', 'uploads a page picture', (app) => upload(app, 'user/alice/feature/alice2.png')),
+    ],
+    refused: [
+      at('bob', 'reads her pages', (app) => app.documents.collection('user/alice/kestrum').get()),
+      at('bob', 'reads her page list', (app) => doc(app, 'user/alice/kestrum/page_index').get()),
+      at('bob', 'renames her page', (app) => doc(app, 'user/alice/kestrum/KM').update({ name1: 'Bob' })),
+      at('bob', 'adds a page to her pages', (app) =>
+        app.documents.collection('user/alice/kestrum').add({ pageTitle: 'x' }),
+      ),
+      at('bob', 'uploads into her page pictures', (app) => upload(app, 'user/alice/feature/bob1.png')),
+      at('bob', 'replaces her page picture', (app) => upload(app, 'user/alice/feature/alice1.png')),
+      at('nobody', 'reads her pages', (app) => app.documents.collection('user/alice/kestrum').get()),
+      at('nobody', 'uploads into her page pictures', (app) => upload(app, 'user/alice/feature/x.png')),
+    ],
+  },
   // ---- File storage ----
   {
     rule: "a user's folders are written, deleted, listed and handed out by that user only",
