@@ -43,7 +43,8 @@ export function ScaleDown({ children, fill = false }: { children: ReactNode; fil
         overflow: 'hidden',
       }}
     >
-      <Box ref={inner} sx={{ flexShrink: 0, whiteSpace: 'nowrap', transform: `scale(${scale})` }}>
+      {/* An inline style: a new scale is no new style rule. */}
+      <Box ref={inner} sx={{ flexShrink: 0, whiteSpace: 'nowrap' }} style={{ transform: `scale(${scale})` }}>
         {children}
       </Box>
     </Box>

@@ -113,7 +113,7 @@ export default async function bench(report: BenchReport): Promise<void> {
     report.line('couple page start-up benchmarks', 'skipped: no Chromium found');
     return;
   }
-  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'orvessa-bench-couple-startup-'));
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'orvessa-bench-startup-pages-'));
   const appDir = path.join(tmp, 'app');
   await build({ root, logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
   fs.mkdirSync(path.join(tmp, 'data'));
