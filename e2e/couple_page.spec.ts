@@ -4,6 +4,9 @@ import { kestrumTable, loveDateRow, writeLocalRows } from './local_tables';
 import { signIn, uniqueAccount } from './sign_in_fixture';
 import { chooseFile, testPhoto } from './test_photos';
 
+// The love date is seeded: no picker to pass, and the one "Add Page" opens is this test's to leave.
+test.use({ firstRunPassed: false });
+
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('orvessa.adFill', JSON.stringify({ mode: 'never' })));
   // Noon on 10 March 2024 in New York, the day its clocks move on an hour.
@@ -105,7 +108,7 @@ test('a returning couple: the count, the elapsed time and the date; every local 
   await expect(page.getByRole('dialog').getByText('Enter your new page title')).toBeVisible();
   await page.getByRole('dialog').getByRole('textbox', { name: 'Page title' }).fill('Trip');
   await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
-  await expect(page.getByRole('heading', { name: 'Pick Love Date' })).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Love date picker' })).toBeVisible();
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Trip' })).toBeVisible();
   // Dated today: the count is 0.

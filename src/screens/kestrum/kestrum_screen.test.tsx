@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { DBHelper } from '../../helpers/db_helper';
 import { Timestamp } from '../../platform/cloud/documents';
 import { setAdFill } from '../../platform/ads';
-import { navigator } from '../../platform/ui';
+import { appNavigator } from '../../platform/ui';
 import type { ExtraPage } from '../../providers/kestrum_provider';
 import { kestrumEnvPerTest } from '../../providers/kestrum_provider.test_support';
 import { renderCouplePage } from '../../widgets/kestrum/kestrum_widgets.test_support';
@@ -136,9 +136,9 @@ describe('KestrumScreen', () => {
       await user.click(screen.getByRole('button', { name: 'Confirm' }));
       expect(await screen.findByRole('heading', { name: 'Pick Love Date' })).toBeVisible();
       expect([kestrum.pageIndex, kestrum.pageTitleName]).toEqual([4, 'Trip']);
-      act(() => navigator.pop());
+      act(() => appNavigator.pop());
       expect(screen.queryByRole('dialog')).toBeNull();
-      expect(navigator.currentRouteName).toBe('/');
+      expect(appNavigator.currentRouteName).toBe('/');
     });
 
     it('a failed change of a cloud page says so and clears its spinner', async () => {

@@ -2,7 +2,8 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { FirstDate } from '../../models/first_date';
-import { FakeClock, resetClock, setClock } from '../../platform/clock';
+import { FakeClock } from '../../platform/clock';
+import { installServices } from '../../platform/services.test_support';
 import { renderInApp } from '../common/widgets.test_support';
 import { FullDate } from './full_date';
 import { MiddleHeartDate } from './middle_heart';
@@ -12,11 +13,10 @@ const clock = new FakeClock();
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
   clock.set(new Date(2024, 3, 14, 23, 59, 59));
-  setClock(clock);
+  installServices({ clock });
 });
 afterEach(() => {
   vi.useRealTimers();
-  resetClock();
 });
 
 it('both counters take the time afresh every 2 seconds, and stop when they are gone', () => {

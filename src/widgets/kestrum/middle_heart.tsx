@@ -10,7 +10,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import { useRef, useState } from 'react';
 import { rateLimitDialogTexts } from '../../helpers/database_service';
 import { IconGlyph } from '../../helpers/icon_glyphs/icon_glyph';
-import { navigator, showDialog, showModalBottomSheet, useRead, useWatch } from '../../platform/ui';
+import { appNavigator, showDialog, showModalBottomSheet, useRead, useWatch } from '../../platform/ui';
 import { DeviceInfoProvider, DeviceType } from '../../providers/device_info_provider';
 import { KestrumProvider } from '../../providers/kestrum_provider';
 import { KestrumTabState } from '../../providers/kestrum_tab_state';
@@ -221,7 +221,7 @@ function EditItems() {
           if (mode === 'add') {
             kestrum.addNewPage(title);
             // In place of the dialog, so that back from the picker lands on the tab.
-            void navigator.pushReplacementNamed('/pick-love-date');
+            void appNavigator.pushReplacementNamed('/pick-love-date');
           } else {
             close();
             void changeTitle(title);
@@ -264,7 +264,7 @@ function EditItems() {
   };
 
   const changeBackground = async (): Promise<void> => {
-    const file = await navigator.pushNamed<string>('/image-pick', 'back');
+    const file = await appNavigator.pushNamed('/image-pick', 'back');
     if (typeof file !== 'string' || backgroundSaving.current) return;
     backgroundSaving.current = true;
     setBackgroundSaving(true);
@@ -309,7 +309,7 @@ function EditItems() {
         <EditButton
           label="Edit Date"
           isLoading={false}
-          onPressed={() => void navigator.pushNamed('/pick-love-date')}
+          onPressed={() => void appNavigator.pushNamed('/pick-love-date')}
         />
         <EditButton
           label="Change Background"
