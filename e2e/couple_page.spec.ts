@@ -195,11 +195,20 @@ test('signed in, "Save to cloud" moves an extra page into the cloud behind the v
   release();
   await expect(page.locator('[aria-busy="true"]')).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'Us' })).toBeVisible();
-  await expect(page.getByTestId('page-dots')).toHaveCount(0);
+  // The page comes back from the cloud with the next snapshot, as a cloud page.
+  await expect(page.getByTestId('page-dots').getByTestId(/^page-dot/)).toHaveCount(2);
+  await swipe(page, -120);
+  await expect(page.getByRole('heading', { name: 'Trip' })).toBeVisible();
+  await expect(page.getByTestId('edit-items').getByLabel('Saved in the cloud')).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('6-saved.png') });
 
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Us' })).toBeVisible();
-  // No longer a page of the device.
-  await expect(page.getByTestId('page-dots')).toHaveCount(0);
+  await expect(page.getByTestId('page-dots').getByTestId(/^page-dot/)).toHaveCount(2);
+  await swipe(page, -120);
+  await expect(page.getByRole('heading', { name: 'Trip' })).toBeVisible();
+  // No longer a page of the device: a cloud page has no save button.
+  await page.getByRole('button', { name: 'Edit the page' }).click();
+  await expect(page.getByTestId('edit-items').getByLabel('Saved in the cloud')).toBeVisible();
+  await expect(page.getByTestId('edit-items').getByRole('button', { name: 'Save to cloud' })).toHaveCount(0);
 });
