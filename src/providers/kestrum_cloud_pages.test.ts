@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KestrumCloudData } from '../helpers/database_service';
+import { createTestCloud } from '../../cloud/testing';
+import { DatabaseService, KestrumCloudData } from '../helpers/database_service';
 import { DBHelper, type DbRow } from '../helpers/db_helper';
 import { FirstDate } from '../models/first_date';
 import { memoryPreferences, preferences } from '../platform/preferences';
 import { installServices } from '../platform/services.test_support';
+import type { QuerySnapshot } from '../platform/cloud/documents';
 import { MemorySqliteEngine } from '../platform/sqlite';
 import { KestrumProvider } from './kestrum_provider';
 
@@ -246,5 +248,76 @@ describe('logOut', () => {
     expect(await preferences().getBool('KMisCloud')).toBeUndefined();
     // A main-page edit stays on the device.
     expect(await kestrum.changeTitleName('Ours', undefined)).toBe(true);
+  });
+});
+
+describe('through the test cloud', () => {
+  /** What the sign-in wrapper hands on of a snapshot of the couple-page collection. */
+  function handOn(snapshot: QuerySnapshot, kestrum: KestrumProvider): Promise<void> {
+    let pageList: string[] = [];
+    let zeroDay = false;
+    const pages: KestrumCloudData[] = [];
+    for (const doc of snapshot.docs) {
+      const data = doc.data();
+      if (doc.id === 'page_index') {
+        pageList = data['pageList'] as string[];
+        zeroDay = data['zeroDayCount'] === true;
+      } else pages.push(KestrumCloudData.fromFSDB(data, doc.id));
+    }
+    return kestrum.storeKestrumCloudData(pages, pageList, zeroDay);
+  }
+
+  it("shows one phone's pages on the account's other phone, also through a deletion's half-done snapshot; another account reads none", async () => {
+    const cloud = createTestCloud();
+    try {
+      const x1 = cloud.connect({ uid: 'xena' });
+      const x2 = cloud.connect({ uid: 'xena' });
+      installServices({ cloud: x1 });
+      const gateway = new DatabaseService({ uid: 'xena' });
+      const page = (pageTitle: string, index: number) => ({
+        pageTitle,
+        name1: 'Xena',
+        name2: 'Yves',
+        date: new Date(2020, 4, 17),
+        index,
+      });
+      await gateway.addKestrumPage(page('Us', 0));
+      await gateway.addKestrumPage(page('Trip', 1));
+      await gateway.addKestrumPage(page('Home', 2));
+
+      const { kestrum } = await device();
+      const runs: Promise<void>[] = [];
+      const stop = x2.documents
+        .collection('user/xena/kestrum')
+        .onSnapshot((snapshot) => void runs.push(handOn(snapshot, kestrum)));
+      await vi.waitFor(() => expect(titles(kestrum)).toEqual(['Trip (cloud)', 'Home (cloud)', 'Local']));
+      expect(mainValues(kestrum)).toMatchObject({
+        title: 'Us',
+        names: ['Xena', 'Yves'],
+        isMainFromCloud: true,
+      });
+
+      const home = String(kestrum.extraPages[1]?.['id']);
+      await gateway.deleteKestrumExtraPage(home);
+      await vi.waitFor(() => expect(titles(kestrum)).toEqual(['Trip (cloud)', 'Local']));
+      expect(kestrum.cloudPageIds).not.toContain(home);
+      stop();
+      await Promise.all(runs);
+
+      let unsubscribe = (): void => undefined;
+      const refused = await new Promise<string>((resolve) => {
+        unsubscribe = cloud
+          .connect({ uid: 'yann' })
+          .documents.collection('user/xena/kestrum')
+          .onSnapshot(
+            () => resolve('read'),
+            (e) => resolve(e.code),
+          );
+      });
+      unsubscribe();
+      expect(refused).toBe('permission-denied');
+    } finally {
+      await cloud.close();
+    }
   });
 });
