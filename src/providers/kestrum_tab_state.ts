@@ -1,11 +1,14 @@
 import { CloudStorageService } from '../helpers/cloud_storage_service';
-import { DatabaseService } from '../helpers/database_service';
+import { DatabaseService, rateLimitDialogTexts } from '../helpers/database_service';
 import { DBHelper } from '../helpers/db_helper';
 import { clock } from '../platform/clock';
 import { ChangeNotifier } from '../platform/ui/change_notifier';
 import type { KestrumDependencies, KestrumProvider } from './kestrum_provider';
 import type { LoadingOverlayState } from './loading_overlay_state';
 import type { MiddleIconsProvider } from './middle_icons_provider';
+
+/** What the tab says when the add or the delete limit refuses the act. */
+export const limitDialogTexts = rateLimitDialogTexts;
 
 /** How a save to the cloud ended: "busy" when it did not start (one is under way, or just done). */
 export type SaveOutcome = 'saved' | 'limit' | 'failed' | 'busy';

@@ -8,12 +8,11 @@ import Icon from '@mui/material/Icon';
 import TextField from '@mui/material/TextField';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useRef, useState } from 'react';
-import { rateLimitDialogTexts } from '../../helpers/database_service';
 import { IconGlyph } from '../../helpers/icon_glyphs/icon_glyph';
 import { appNavigator, showDialog, showModalBottomSheet, useRead, useWatch } from '../../platform/ui';
 import { DeviceInfoProvider, DeviceType } from '../../providers/device_info_provider';
 import { KestrumProvider } from '../../providers/kestrum_provider';
-import { KestrumTabState } from '../../providers/kestrum_tab_state';
+import { KestrumTabState, limitDialogTexts } from '../../providers/kestrum_tab_state';
 import { MiddleIconsProvider } from '../../providers/middle_icons_provider';
 import { useScreenContext } from '../../utils/screen_context';
 import { Utils } from '../../utils/utils';
@@ -241,7 +240,7 @@ function EditItems() {
     const outcome = await tab.deleteCloudPage(user, kestrum);
     if (!context.mounted) return;
     if (outcome === 'limit') {
-      await showDialog<void>((close) => <InfoDialog content={rateLimitDialogTexts.delete} close={close} />);
+      await showDialog<void>((close) => <InfoDialog content={limitDialogTexts.delete} close={close} />);
     }
     if (!context.mounted) return;
     setDeleting(false);

@@ -1,10 +1,9 @@
 import Icon from '@mui/material/Icon';
 import { useTheme } from '@mui/material/styles';
 import { useInterstitialAd } from '../../helpers/ad_manager';
-import { rateLimitDialogTexts } from '../../helpers/database_service';
 import { showDialog, useRead, useWatch } from '../../platform/ui';
 import { KestrumProvider } from '../../providers/kestrum_provider';
-import { KestrumTabState } from '../../providers/kestrum_tab_state';
+import { KestrumTabState, limitDialogTexts } from '../../providers/kestrum_tab_state';
 import { LoadingOverlayState } from '../../providers/loading_overlay_state';
 import { MiddleIconsProvider } from '../../providers/middle_icons_provider';
 import { useScreenContext } from '../../utils/screen_context';
@@ -48,7 +47,7 @@ export function SaveToCloudBtn() {
     const outcome = await tab.save(user, { kestrum, icons, overlay, showAd: () => ad.showAd() });
     if (!context.mounted) return;
     if (outcome === 'limit') {
-      void showDialog<void>((close) => <InfoDialog content={rateLimitDialogTexts.add} close={close} />);
+      void showDialog<void>((close) => <InfoDialog content={limitDialogTexts.add} close={close} />);
     } else if (outcome === 'failed') {
       Utils.showSnack(context, saveFailedText);
     }
