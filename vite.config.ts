@@ -12,8 +12,11 @@ const cloudTarget = process.env.ORVESSA_CLOUD_URL ?? 'http://127.0.0.1:8080';
 
 /**
  * The entry only starts the database and then imports the app: the page fetches the app's code and
- * style sheets from the start, beside the entry, instead of once the entry has run.
+ * style sheets from the start, beside the entry, instead of once the entry has run; and the first
+ * screen's code (the intro, a lazy route) too, instead of once the app has started.
  */
+const firstModules = ['/src/start_app.tsx', '/src/screens/common/intro_screen.tsx'];
+
 function preloadAppFromPage(): Plugin {
   return {
     name: 'orvessa-preload-app',
@@ -33,9 +36,12 @@ function preloadAppFromPage(): Plugin {
           for (const css of found.viteMetadata?.importedCss ?? []) sheets.add(css);
           found.imports.forEach(visit);
         };
-        for (const name of chunk.dynamicImports) {
-          const found = bundle[name];
-          if (found?.type === 'chunk' && found.facadeModuleId?.endsWith('/src/start_app.tsx')) visit(name);
+        for (const module of firstModules) {
+          const found = Object.values(bundle).find(
+            (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(module),
+          );
+          if (!found) throw new Error(`No chunk of ${module} to preload`);
+          visit(found.fileName);
         }
         const link = (rel: string) => (href: string) => ({
           tag: 'link',

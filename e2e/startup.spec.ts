@@ -50,6 +50,30 @@ test.describe('the first screen', () => {
   });
 });
 
+test.describe('a first start', () => {
+  test.use({ firstRunPassed: false });
+
+  test('draws the intro before SQLite has arrived', async ({ page }) => {
+    // SQLite's module is held back until the intro's first frame shows: a device without a database
+    // needs none for the first screen. (A first write once it has arrived: the journal's tests.)
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = false;
+    await page.route('**/*.wasm', async (route) => {
+      asked = true;
+      await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    await expect(page.locator('img[src$="image_sequence/0001.webp"]')).toBeVisible();
+    release();
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await expect(mainScreen(page)).toBeVisible();
+    // The worker was started once the first screen was up, ready for the first write.
+    expect(asked).toBe(true);
+  });
+});
+
 test('a browser that cannot keep the data on the device says so, and the app still opens', async ({
   page,
 }) => {

@@ -8,7 +8,7 @@ import type { ColorGroup } from './helpers/themes/color_groups';
 import { ThemeList } from './helpers/themes/theme_list';
 import { preloadPicture } from './picture_cache';
 import type { Services } from './platform/services';
-import { StorageWarning } from './platform/sqlite';
+import { StorageWarning, warmDatabaseEngine } from './platform/sqlite';
 import { AppFrame, NavigatorHost, SnackHost, StateRoot, useRead, useWatch } from './platform/ui';
 import { AdStateContext, type AdState } from './providers/ad_state';
 import { DeviceInfoProvider, themeSizeClass } from './providers/device_info_provider';
@@ -91,6 +91,12 @@ export function MyApp() {
 function AppRoot({ locked }: { locked: boolean }) {
   const { c, t } = useWatch(ThemeList).selectedTheme;
   const [userIds] = useState(() => new AuthService().user);
+  useEffect(() => {
+    // A first start drew its first screen without SQLite; its worker starts once that screen is up,
+    // to be ready for the first write.
+    const frame = requestAnimationFrame(() => setTimeout(warmDatabaseEngine));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   return (
     <UserIdProvider stream={userIds}>
       <AppFrameHost colors={c} font={t} locked={locked} />

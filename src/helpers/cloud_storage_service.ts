@@ -10,7 +10,8 @@ import {
   uploadQualityFor,
   type CompressedPicture,
   type CompressOptions,
-} from '../platform/images';
+  // Not the folder's index: that brings the crop editor's views into the app's first code.
+} from '../platform/images/compress';
 
 /** Writes a JPEG of the picture at `sourcePath` to `targetPath`; fails when it cannot. */
 export type ImageCompressor = (

@@ -2,7 +2,9 @@ import { services } from '../services';
 import { MemorySqliteEngine } from './memory_engine';
 import { reportStorageStatus, underNode } from './storage_status';
 import type { SqlEngine, SqlRow, SqlValue } from './types';
+import { DeferredSqliteEngine } from './deferred_engine';
 import { WorkerSqliteEngine } from './worker_engine';
+import { DATABASE_DIRECTORY } from './worker_protocol';
 
 /**
  * One database file. Every call is handed to the engine the moment it is made, and the engine runs
@@ -35,11 +37,27 @@ function startEngine(): SqlEngine {
     // Asks the browser not to evict the app's data under storage pressure; a refusal changes nothing here.
     void navigator.storage.persist?.().catch(() => false);
   }
-  return new WorkerSqliteEngine(
-    () => new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'orvessa-db' }),
-    opfs,
-    (status) => reportStorageStatus('database', status),
-  );
+  const worker = (): SqlEngine =>
+    new WorkerSqliteEngine(
+      () =>
+        new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'orvessa-db' }),
+      opfs,
+      (status) => reportStorageStatus('database', status),
+    );
+  return opfs ? new DeferredSqliteEngine(worker, deviceHasDatabase) : worker();
+}
+
+/** Whether the device storage holds the database folder; a first start has none. */
+async function deviceHasDatabase(): Promise<boolean> {
+  const root = await navigator.storage.getDirectory();
+  try {
+    await root.getDirectoryHandle(DATABASE_DIRECTORY);
+    return true;
+  } catch (e) {
+    // Anything but "not there" tells nothing: the worker finds out.
+    if (e instanceof DOMException && e.name === 'NotFoundError') return false;
+    throw e;
+  }
 }
 
 /** The engine on this device's storage: one per page, however many services objects are made. */
@@ -49,11 +67,19 @@ export function deviceSqliteEngine(): SqlEngine {
 }
 
 /**
- * Starts the database worker now. Its start (the SQLite module compiled, the device storage opened)
- * is the longest part of the app's start, so the page begins it before its own code has run.
+ * Gets the database ready. Its start (the SQLite module fetched and compiled, the device storage
+ * opened) is the longest part of the app's start, so the page begins it before its own code has run;
+ * on a device without a database yet, the first screen's reads need no SQLite, and the worker starts
+ * once the app asks for it (`warmDatabaseEngine`) or writes.
  */
 export function startDatabaseEngine(): void {
   deviceSqliteEngine();
+}
+
+/** Starts the database worker now, if it has not started: the first write then need not wait for it. */
+export function warmDatabaseEngine(): void {
+  const engine = services().sqlite;
+  if (engine instanceof DeferredSqliteEngine) engine.start();
 }
 
 /**

@@ -1,4 +1,10 @@
-export { deviceSqliteEngine, openDatabase, startDatabaseEngine, type SqliteDatabase } from './database';
+export {
+  deviceSqliteEngine,
+  openDatabase,
+  startDatabaseEngine,
+  warmDatabaseEngine,
+  type SqliteDatabase,
+} from './database';
 export { MemorySqliteEngine, type MemoryEngineOptions } from './memory_engine';
 export {
   deviceStorageStatus,

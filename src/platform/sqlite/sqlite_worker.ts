@@ -3,7 +3,7 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqliteFiles, type OpenFile } from './sqlite_core';
 import type { StorageStatus } from './types';
-import type { FromWorker, Numbered, ToWorker } from './worker_protocol';
+import { DATABASE_DIRECTORY, type FromWorker, type Numbered, type ToWorker } from './worker_protocol';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<ToWorker>) => void) | null;
@@ -59,7 +59,7 @@ function runWaiting(): void {
 const poolOptions: Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & {
   forceReinitIfPreviouslyFailed: boolean;
 } = {
-  directory: '.databases',
+  directory: DATABASE_DIRECTORY,
   initialCapacity: 16,
   preserveOnInitFailure: true,
   forceReinitIfPreviouslyFailed: true,

@@ -1,5 +1,8 @@
 import type { SqlRequest, SqlRow, StorageStatus } from './types';
 
+/** The folder of the device storage that holds the database files. */
+export const DATABASE_DIRECTORY = '.databases';
+
 export interface Numbered {
   id: number;
   request: SqlRequest;
