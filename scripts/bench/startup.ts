@@ -168,6 +168,8 @@ export default async function bench(report: BenchReport): Promise<void> {
     const reads: number[] = [];
     const toMain: number[] = [];
     const scripts = new Set<string>();
+    let wire = 0;
+    let plain = 0;
     for (let run = 0; run < RUNS; run++) {
       const blankPage = await freshPage(browser, blank.url);
       await blankPage.goto('/', { waitUntil: 'commit' });
@@ -184,9 +186,23 @@ export default async function bench(report: BenchReport): Promise<void> {
       page.on('request', (request) => {
         if (request.resourceType() === 'script') scripts.add(new URL(request.url()).pathname);
       });
+      // What crossed the wire (as sent, compressed) beside what the files hold, for the first run.
+      const sizes: Promise<void>[] = [];
+      if (run === 0) {
+        page.on('requestfinished', (request) => {
+          sizes.push(
+            (async () => {
+              const [sent, body] = await Promise.all([request.sizes(), (await request.response())?.body()]);
+              wire += sent.responseBodySize + sent.responseHeadersSize;
+              plain += (body?.length ?? 0) + sent.responseHeadersSize;
+            })().catch(() => undefined),
+          );
+        });
+      }
       await page.goto('/', { waitUntil: 'commit' });
       firstFrame.push(await timeTo(page, firstFrameShown));
       toMain.push(await timeTo(page, mainShown));
+      await Promise.all(sizes);
       await page.context().close();
     }
     const blankMs = median(blankTimes);
@@ -212,6 +228,8 @@ export default async function bench(report: BenchReport): Promise<void> {
     report.line('JS of the first page, index.html and its modulepreloads (gzip)', appJs / 1024, 'KB');
     report.line('JS of the blank React page (gzip)', blankJs / 1024, 'KB');
     report.line('JS fetched by the page until the main screen (gzip)', untilMain / 1024, 'KB', '≤ 250 KB');
+    report.line('everything fetched until the main screen, over the wire (compressed)', wire / 1024, 'KB');
+    report.line('the same, uncompressed', plain / 1024, 'KB');
   } finally {
     await browser.close();
     await blank.close();
