@@ -83,13 +83,21 @@ test('a deployed build leaves only its own files in the worker caches', async ({
       .toBe(onlyFirst.length);
 
     site.deploySecond();
-    await page.evaluate(async () => {
-      await (await navigator.serviceWorker.getRegistration())!.update();
+    // The browser finds the new worker; once it is active, it has dropped the files of the build before.
+    const outcome = await page.evaluate(async () => {
+      const registration = (await navigator.serviceWorker.getRegistration())!;
+      await registration.update();
+      const next = registration.installing ?? registration.waiting;
+      if (!next) return 'no new worker';
+      if (next.state === 'activated') return next.state;
+      return new Promise<string>((resolve) =>
+        next.addEventListener('statechange', () => {
+          if (next.state === 'activated' || next.state === 'redundant') resolve(next.state);
+        }),
+      );
     });
-    // The new worker takes over and drops the files of the build before it.
-    await expect
-      .poll(async () => (await cachedPaths(page)).filter((p) => !second.has(p)), { timeout: 90_000 })
-      .toEqual([]);
+    expect(outcome).toBe('activated');
+    await expect.poll(async () => (await cachedPaths(page)).filter((p) => !second.has(p))).toEqual([]);
     expect(await cachedPaths(page)).toContain('/index.html');
     // And the next opening of the app is the second build's.
     await page.reload();

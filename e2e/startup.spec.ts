@@ -1,4 +1,4 @@
-import { test, expect } from './fixtures';
+import { test, expect, loveDatePickerSave } from './fixtures';
 import { lockTable, themeTable, writeLocalRows } from './local_tables';
 import { expectTheme } from './theme_on_screen';
 
@@ -50,28 +50,27 @@ test.describe('the first screen', () => {
   });
 });
 
-test.describe('a first start', () => {
-  test.use({ firstRunPassed: false });
-
-  test('draws the intro before SQLite has arrived', async ({ page }) => {
-    // SQLite's module is held back until the intro's first frame shows: a device without a database
-    // needs none for the first screen. (A first write once it has arrived: the journal's tests.)
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    let asked = false;
-    await page.route('**/*.wasm', async (route) => {
-      asked = true;
-      await held;
-      await route.continue();
-    });
-    await page.goto('/');
-    await expect(page.locator('img[src$="image_sequence/0001.webp"]')).toBeVisible();
-    release();
-    await page.getByRole('button', { name: 'Continue' }).click();
-    await expect(mainScreen(page)).toBeVisible();
-    // The worker was started once the first screen was up, ready for the first write.
-    expect(asked).toBe(true);
+test('a first start draws the intro before SQLite has arrived, and what it then saves stays', async ({
+  page,
+}) => {
+  // SQLite's module is held back until the intro's first frame shows: a device without a database
+  // needs none for the first screen.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/*.wasm', async (route) => {
+    await held;
+    await route.continue();
   });
+  await page.goto('/');
+  await expect(page.locator('img[src$="image_sequence/0001.webp"]')).toBeVisible();
+  release();
+  // The picker's date is saved (the fixture does it) and the main screen follows.
+  await expect(mainScreen(page)).toBeVisible();
+  // The love date was written: the next start goes past the intro without the picker.
+  await page.removeLocatorHandler(loveDatePickerSave(page));
+  await page.reload();
+  await expect(mainScreen(page)).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Love date picker' })).toHaveCount(0);
 });
 
 test('a browser that cannot keep the data on the device says so, and the app still opens', async ({
