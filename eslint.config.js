@@ -115,4 +115,13 @@ export default tseslint.config(
     },
   },
   ...layers,
+  {
+    // A promise nobody waits for hides its failure; one handed where a plain callback is expected is not awaited.
+    files: ['src/**/*.{ts,tsx}', 'cloud/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
 );

@@ -94,7 +94,7 @@ describe('queries agree with a plain evaluation of the same rules', () => {
     'array-contains-any',
   ] as const;
 
-  function seed(e: DocumentEngine, r: () => number): { id: string; data: MapValue }[] {
+  async function seed(e: DocumentEngine, r: () => number): Promise<{ id: string; data: MapValue }[]> {
     const docs: { id: string; data: MapValue }[] = [];
     for (let i = 0; i < 70; i++) {
       const data: Record<string, WireValue> = {};
@@ -103,7 +103,7 @@ describe('queries agree with a plain evaluation of the same rules', () => {
       if (r() < 0.7) data.m = { k: pick(r, [1, 2, 3, 'z']) };
       if (r() < 0.7) data.tags = ['x', 'y', 'z', 1].filter(() => r() < 0.4);
       const id = `d${String(Math.floor(r() * 1000)).padStart(3, '0')}${i}`;
-      e.set(admin, `c/${id}`, data);
+      await e.set(admin, `c/${id}`, data);
       docs.push({ id, data: fromWireMap(data) });
     }
     return docs;
@@ -140,10 +140,10 @@ describe('queries agree with a plain evaluation of the same rules', () => {
   it.each([
     ['filters drive the scan', 1_000_000],
     ['the first order field drives the scan', 0],
-  ])('%s', (_name, selective) => {
+  ])('%s', async (_name, selective) => {
     const r = random(7);
     engine = new DocumentEngine(':memory:', { selective });
-    const docs = seed(engine, r);
+    const docs = await seed(engine, r);
     let checked = 0;
     for (let i = 0; i < 1000; i++) {
       const q = randomQuery(r, docs);

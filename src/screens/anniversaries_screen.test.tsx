@@ -130,7 +130,9 @@ async function write(calendar: Calendar, date: string, title: string, icon = Spe
 /** Advances the device clock and lets the views' 2-second refresh run. */
 function tick(ms = 2000): void {
   fake.advance(ms);
-  act(() => vi.advanceTimersByTime(2000));
+  act(() => {
+    vi.advanceTimersByTime(2000);
+  });
 }
 
 const list = () => screen.getByRole('list', { name: 'Anniversaries' });

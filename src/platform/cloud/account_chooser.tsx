@@ -147,7 +147,8 @@ export function AccountChooserView({
         account={step.account}
         busy={busy}
         onBack={() => setStep({ kind: 'list' })}
-        onSubmit={(password, fail) => run(() => api.signIn(step.account.id, password), fail)}
+        // `run` hands a failure to `fail` itself.
+        onSubmit={(password, fail) => void run(() => api.signIn(step.account.id, password), fail)}
       />
     );
   } else {
@@ -155,7 +156,7 @@ export function AccountChooserView({
       <CreateStep
         busy={busy}
         onBack={() => setStep({ kind: 'list' })}
-        onSubmit={(account, fail) => run(() => api.createAccount(account), fail)}
+        onSubmit={(account, fail) => void run(() => api.createAccount(account), fail)}
       />
     );
   }

@@ -14,12 +14,18 @@ describe('snack messages', () => {
     vi.useFakeTimers();
     render(<SnackHost />);
     act(() => showSnack('first'));
-    act(() => vi.advanceTimersByTime(3000));
+    act(() => {
+      vi.advanceTimersByTime(3000);
+    });
     act(() => showSnack('second'));
     expect(screen.queryByText('first')).toBeNull();
-    act(() => vi.advanceTimersByTime(3000));
+    act(() => {
+      vi.advanceTimersByTime(3000);
+    });
     expect(screen.getByText('second')).toBeInTheDocument();
-    act(() => vi.advanceTimersByTime(600));
+    act(() => {
+      vi.advanceTimersByTime(600);
+    });
     expect(screen.queryByText('second')).toBeNull();
   });
 

@@ -215,10 +215,16 @@ function PickButton({
 }: {
   icon: string;
   label: string;
-  onClick: () => void;
+  onClick: () => Promise<void> | void;
 }): ReactNode {
   return (
-    <Button variant="contained" startIcon={<Icon>{icon}</Icon>} onClick={onClick} sx={{ my: '3.5px' }}>
+    // Each action shows its own failure on the page.
+    <Button
+      variant="contained"
+      startIcon={<Icon>{icon}</Icon>}
+      onClick={() => void onClick()}
+      sx={{ my: '3.5px' }}
+    >
       {label}
     </Button>
   );

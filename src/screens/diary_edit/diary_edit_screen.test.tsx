@@ -92,7 +92,14 @@ async function openEditor(args: DiaryEditArgs, uid?: string): Promise<Opened> {
             <NavigatorHost
               routes={{ '/diary-edit': (a) => <DiaryEditScreen args={a} /> }}
               initialRoute="/"
-              home={<Home args={args} onResult={(r) => (held.result = r)} />}
+              home={
+                <Home
+                  args={args}
+                  onResult={(r) => {
+                    held.result = r;
+                  }}
+                />
+              }
             />
           </UserIdProvider>
           <SnackHost />

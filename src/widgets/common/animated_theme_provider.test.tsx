@@ -43,7 +43,9 @@ describe('AnimatedThemeProvider', () => {
     );
     expect(screen.getByText('#FF5722')).toBeInTheDocument();
     expect(frame()).toHaveAttribute('data-theme-changing');
-    act(() => vi.advanceTimersByTime(themeChangeMs));
+    act(() => {
+      vi.advanceTimersByTime(themeChangeMs);
+    });
     expect(frame()).not.toHaveAttribute('data-theme-changing');
   });
 });

@@ -149,7 +149,9 @@ describe('the input row', () => {
     expect(screen.queryByRole('button', { name: 'Take a picture' })).toBeNull();
     fireEvent.change(field, { target: { value: '' } });
     expect(screen.getByRole('button', { name: 'Take a picture' })).toBeTruthy();
-    act(() => (input.controller.text = 'from the owner'));
+    act(() => {
+      input.controller.text = 'from the owner';
+    });
     expect((field as HTMLTextAreaElement).value).toBe('from the owner');
     expect(screen.queryByRole('button', { name: 'Choose pictures' })).toBeNull();
     input.form.save();
