@@ -13,6 +13,8 @@ const gateways =
 const gatewayRule = {
   regex: `^(\\.\\./)+${gateways}`,
   allowTypeImports: true,
+  // The texts of a refused write are the gateway's to choose and the views' to show.
+  allowImportNames: ['rateLimitDialogTexts'],
   message:
     "Views reach the gateways only through state objects: put the call in a state object of src/providers (app-wide, or one of the screen's ScopedRoot) and call that.",
 };

@@ -29,9 +29,13 @@ it('both counters take the time afresh every 2 seconds, and stop when they are g
   expect(screen.getByTestId('full-date')).toHaveTextContent('0 year 0 month 30 days');
   expect(screen.getByTestId('day-count')).toHaveTextContent('30');
   clock.advance(1000);
-  act(() => vi.advanceTimersByTime(1999));
+  act(() => {
+    vi.advanceTimersByTime(1999);
+  });
   expect(screen.getByTestId('day-count')).toHaveTextContent('30');
-  act(() => vi.advanceTimersByTime(1));
+  act(() => {
+    vi.advanceTimersByTime(1);
+  });
   expect(screen.getByTestId('full-date')).toHaveTextContent('0 year 1 month 0 day');
   expect(screen.getByTestId('day-count')).toHaveTextContent('31');
   view.unmount();
