@@ -19,7 +19,7 @@ import { MobileAds } from '/src/platform/ads/index.ts';
 import { preferences } from '/src/platform/preferences/index.ts';
 import { AdState, AdStateContext } from '/src/providers/ad_state.ts';
 import { UserIdProvider } from '/src/providers/user_id_provider.tsx';
-import { AppFrame, navigator, NavigatorHost, showModalBottomSheet, SnackHost, StateRoot } from '/src/platform/ui/index.ts';
+import { AppFrame, appNavigator, NavigatorHost, showModalBottomSheet, SnackHost, StateRoot } from '/src/platform/ui/index.ts';
 import { ChangeIconSheet } from '/src/widgets/kestrum/change_icon_sheet.tsx';
 
 const theme = AppThemes.lightTheme(undefined, 'Acme', colorThemes.c17);
@@ -44,7 +44,7 @@ window.harness = {
     return performance.now() - t0;
   },
   close() {
-    navigator.pop();
+    appNavigator.pop();
   },
   mount() {
     createRoot(document.getElementById('root')).render(
