@@ -42,6 +42,7 @@ const keysOf = (s: DataSnapshot): string[] => {
   return out;
 };
 
+// Only the reconnection case still waits a moment: nothing it can observe says the new link is up.
 const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 20));
 
 describe('references', () => {
@@ -183,8 +184,10 @@ describe('value events', () => {
       chatRooms: { r1: { lastMessage: 'hi' } },
       userChats: { u1: { r1: 'k1' } },
     });
-    await settle();
-    expect(w.snaps).toHaveLength(2);
+    // Events of one listener arrive in order: a later write's snapshot comes after any the update made.
+    await root.child('chats/chatRooms/r1/lastMessage').set('bye');
+    expect((await w.next(3)).child('chatRooms/r1/lastMessage').val()).toBe('bye');
+    expect(w.snaps).toHaveLength(3);
   });
 
   it('do not repeat an unchanged value after a reconnection', async () => {
