@@ -51,8 +51,7 @@ describe('the access rules hook', () => {
       () => errors.push('snapshot'),
       (e) => errors.push(e.code),
     );
-    await new Promise((r) => setTimeout(r, 20));
-    expect(errors).toEqual(['permission-denied']);
+    await vi.waitFor(() => expect(errors).toEqual(['permission-denied']));
     rules.mockClear();
     expect((await cloud.admin().documents.doc('posts/p').get()).exists).toBe(false);
     expect(rules).not.toHaveBeenCalled();
@@ -65,12 +64,13 @@ describe('the access rules hook', () => {
       (s) => seen.push(String(s.get('n'))),
       (e) => seen.push(e.code),
     );
-    await new Promise((r) => setTimeout(r, 20));
+    await vi.waitFor(() => expect(seen).toEqual(['undefined']));
     rules.mockImplementation((_ctx, op) => op !== 'get');
     await cloud.admin().documents.doc('rooms/r').set({ n: 1 });
-    await new Promise((r) => setTimeout(r, 20));
+    await vi.waitFor(() => expect(seen).toEqual(['undefined', 'permission-denied']));
     await cloud.admin().documents.doc('rooms/r').set({ n: 2 });
-    await new Promise((r) => setTimeout(r, 20));
+    // Answered on the listener's own connection, after anything the write above could have sent it.
+    await docs.doc('rooms/other').set({ n: 0 });
     expect(seen).toEqual(['undefined', 'permission-denied']);
   });
 });
