@@ -26,6 +26,13 @@ export const kestrumTable: LocalTable = {
     'CREATE TABLE kestrum_data(id TEXT PRIMARY KEY, name1 TEXT, name2 TEXT, picture1 TEXT, picture2 TEXT, background TEXT, date TEXT, year INTEGER, month INTEGER, day INTEGER, zeroDay INTEGER)',
 };
 
+export const diaryTable: LocalTable = {
+  file: 'orvessa.db',
+  table: 'diary_data',
+  create:
+    'CREATE TABLE diary_data(id TEXT PRIMARY KEY, title TEXT, subtitle TEXT, note TEXT, year INTEGER, month INTEGER, day INTEGER, icon TEXT, anni INTEGER, image TEXT, noti INTEGER)',
+};
+
 export type LocalRow = Record<string, string | number | null>;
 
 /** The main couple page of a returning user: a love date of 14 February 2020. */

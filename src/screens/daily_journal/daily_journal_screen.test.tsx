@@ -33,6 +33,7 @@ import {
 } from '../../widgets/daily_journal/calendar_views.test_support';
 import { DailyJournalScreen } from './daily_journal_screen';
 import { installServices } from '../../platform/services.test_support';
+import { DBHelper } from '../../helpers/db_helper';
 
 stubCalendarViewsBrowser();
 
@@ -60,7 +61,8 @@ interface Held {
 
 const editorOpened = vi.fn();
 
-function renderJournal(uid?: string): Held {
+/** With `later`, the tab is not shown until the test pushes it. */
+function renderJournal(uid?: string, { later = false } = {}): Held {
   const held = {} as Held;
   function Grab() {
     held.calendar = useRead(Calendar);
@@ -86,7 +88,11 @@ function renderJournal(uid?: string): Held {
         <Grab />
         <UserIdProvider stream={stream}>
           <DiaryBookPageContext value={() => <h1>Diary Book</h1>}>
-            <NavigatorHost routes={routes} initialRoute="/auth-wrapper" home={<DailyJournalScreen />} />
+            <NavigatorHost
+              routes={routes}
+              initialRoute="/auth-wrapper"
+              home={later ? <p>Intro</p> : <DailyJournalScreen />}
+            />
           </DiaryBookPageContext>
         </UserIdProvider>
         <SnackHost />
@@ -205,6 +211,32 @@ describe('the Daily Journal tab, signed out', () => {
     expect(listed).toEqual(marked);
     expect(within(dayList()).getByText('1st Anniversary!')).toBeInTheDocument();
     expect(within(dayList()).getByText('Leap day')).toBeInTheDocument();
+  });
+  it('lists an earlier year of the selected day on the first visit after a start', async () => {
+    await DBHelper.insert({
+      id: '7',
+      title: 'Our first trip',
+      note: 'N',
+      year: 2025,
+      month: 12,
+      day: 21,
+      icon: 'SpecialIcon.heart',
+    });
+    await DBHelper.insert({
+      id: '8',
+      title: 'A week later',
+      note: 'N',
+      year: 2025,
+      month: 12,
+      day: 28,
+      icon: 'SpecialIcon.star',
+    });
+    // As the intro leaves it: the table read, nothing derived from it yet.
+    const { calendar } = renderJournal(undefined, { later: true });
+    await act(() => calendar.fetchAllDiaries());
+    void act(() => appNavigator.push(<DailyJournalScreen />));
+    expect(await screen.findByRole('heading', { name: 'Daily Journal' })).toBeInTheDocument();
+    expect(cardTexts()).toEqual(['1st Anniversary!Our first tripN']);
   });
 });
 

@@ -124,6 +124,9 @@ function _fetchDiaryDataOfTheDay(
   diaries: DiariesCloudProvider,
   uid: string | undefined,
 ): Gathering {
+  // The earlier years come from the month's list, which nothing has derived yet on the first visit after a
+  // start: the day calendar fills it only once it has drawn, after this list.
+  calendar.fetchAnniversariesInTheMonth();
   calendar.fetchDiaryDataOfTheDay();
   // Copied: the calendar refills its own list in place.
   const local = [...calendar.diariesOfTheDay];
