@@ -89,6 +89,19 @@ describe('IntroScreen timing', () => {
     expect(appNavigator.getEntries()).toHaveLength(1);
   });
 
+  it('draws every frame on the one picture it starts with, so no frame waits on a new one', async () => {
+    open();
+    await advance(0);
+    const picture = document.querySelector('img');
+    const shown: (string | null | undefined)[] = [];
+    for (let ms = 0; ms < 1000 + 28 * 41 + 100; ms += 41) {
+      await advance(41);
+      expect(document.querySelector('img')).toBe(picture);
+      shown.push(shownFrame());
+    }
+    expect(new Set(shown).size).toBe(28);
+  });
+
   it('chooses the next route only once the couple page has loaded, however late', async () => {
     let finish: () => void = () => undefined;
     const fetch = vi.spyOn(KestrumProvider.prototype, 'fetchKestrumData').mockImplementation(function (

@@ -21,16 +21,18 @@ export function introFrame(n: number): string {
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
- * Plays the frames once, each for at least one frame time and until the next one is ready. The start
- * has decoded them ahead, so this mostly waits for the frame time.
+ * Plays the frames once, each for at least one frame time and until the next one is decoded, on the
+ * one picture the intro shows throughout: a picture mounted afresh would be blank until it decoded.
+ * The start has decoded the frames ahead, so this mostly waits for the frame time.
  */
-function FrameAnimation({ onEnd }: { onEnd: () => void }) {
+function useFrameAnimation(playing: boolean, onEnd: () => void): number {
   const [frame, setFrame] = useState(1);
   const end = useRef(onEnd);
   useLayoutEffect(() => {
     end.current = onEnd;
   });
   useEffect(() => {
+    if (!playing) return undefined;
     let live = true;
     void (async () => {
       for (let next = 2; next <= frameCount; next++) {
@@ -44,14 +46,8 @@ function FrameAnimation({ onEnd }: { onEnd: () => void }) {
     return () => {
       live = false;
     };
-  }, []);
-  return <Picture src={introFrame(frame)} />;
-}
-
-function Picture({ src }: { src: string }) {
-  return (
-    <Box component="img" src={src} alt="" sx={{ width: '100%', height: '100%', objectFit: 'contain' }} />
-  );
+  }, [playing]);
+  return frame;
 }
 
 /**
@@ -67,6 +63,7 @@ export function IntroScreen() {
   const loaded = useRef<Promise<boolean> | null>(null);
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const waitAndNavigate = useRef<() => void>(() => undefined);
+  const frame = useFrameAnimation(startAnimation && !animationFinished, () => waitAndNavigate.current());
 
   useEffect(() => {
     let live = true;
@@ -123,13 +120,12 @@ export function IntroScreen() {
       sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
       <Box sx={{ width: '25%', aspectRatio: '1' }}>
-        {animationFinished ? (
-          <Picture src={introFrame(frameCount)} />
-        ) : startAnimation ? (
-          <FrameAnimation onEnd={() => waitAndNavigate.current()} />
-        ) : (
-          <Picture src={introFrame(1)} />
-        )}
+        <Box
+          component="img"
+          src={introFrame(animationFinished ? frameCount : frame)}
+          alt=""
+          sx={{ width: '100%', height: '100%', objectFit: 'contain' }}
+        />
       </Box>
     </Box>
   );
