@@ -113,3 +113,25 @@ test('signed in with the switch on, the entry goes to the cloud', async ({ page 
   await expect(page.getByText('Kept in the cloud')).toBeVisible();
   await page.screenshot({ path: '/tmp/shots/diary-edit-cloud-journal.png' });
 });
+
+test('a second tap on Save, where the ad’s close control lies, leaves the interstitial up', async ({
+  page,
+}) => {
+  await openApp(page);
+  await openEditorForToday(page);
+  await page.getByRole('textbox', { name: 'Note' }).fill('Tapped twice in a hurry.');
+  // The banner shows once the ads have started, and the editor's interstitial loads with them.
+  await expect(page.getByRole('complementary', { name: 'Ad' }).first()).toBeVisible();
+  const save = page.getByRole('button', { name: 'Save', exact: true });
+  const box = (await save.boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  const ad = page.getByRole('dialog', { name: 'Ad' });
+  await expect(ad).toBeVisible();
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(ad).toBeVisible();
+  await page.screenshot({ path: '/tmp/shots/diary-edit-interstitial.png' });
+  // Closed on purpose, a moment later, it goes.
+  await ad.getByRole('button', { name: 'Close ad' }).click();
+  await expect(ad).toHaveCount(0);
+  await expect(page.getByText('Tapped twice in a hurry.')).toBeVisible();
+});

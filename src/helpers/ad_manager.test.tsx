@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { InterstitialAd, setAdFill } from '../platform/ads';
+import { closeShownAd } from '../platform/ads/ads.test_support';
 import { adUnitIds, InterstitialAdManager, useInterstitialAd } from './ad_manager';
 
 // Each ad answers one timer turn after its request, and a failed one may ask again: a few turns settle them all.
@@ -41,7 +41,7 @@ describe('InterstitialAdManager', () => {
     expect(screen.getAllByRole('dialog', { name: 'Ad' })).toHaveLength(1);
     expect(loads).toHaveBeenCalledTimes(3);
 
-    await userEvent.click(screen.getByRole('button', { name: 'Close ad' }));
+    await closeShownAd();
     expect(ad?.isDisposed).toBe(true);
     await settle();
     expect(loads).toHaveBeenCalledTimes(4);
@@ -83,7 +83,7 @@ describe('InterstitialAdManager', () => {
     const shown = shownOne.interstitialAd;
     await act(async () => shownOne.showAd());
     shownOne.dispose();
-    await userEvent.click(screen.getByRole('button', { name: 'Close ad' }));
+    await closeShownAd();
     expect(shown?.isDisposed).toBe(true);
 
     const released = vi.spyOn(InterstitialAd.prototype, 'dispose');

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, screen } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { AppOpenAd, setAdFill } from '../platform/ads';
+import { closeShownAd } from '../platform/ads/ads.test_support';
 import { adUnitIds } from './ad_manager';
 import { AppOpenAdManager } from './app_open_ad_manager';
 
@@ -44,7 +44,7 @@ describe('AppOpenAdManager', () => {
     manager.showAdIfAvailable();
     expect(lines.at(-1)).toBe('Tried to show ad while already showing an ad.');
 
-    await userEvent.click(screen.getByRole('button', { name: 'Close ad' }));
+    await closeShownAd();
     expect(lines).toContain(`${String(ad)} onAdDismissedFullScreenContent`);
     expect([manager.isShowingAd, ad?.isDisposed]).toEqual([false, true]);
     expect(loads).toHaveBeenCalledTimes(2);

@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AD_FILL_STORAGE_KEY, setAdFill, type AdFill } from './ad_fill';
 import { adRequest, AdSize, type LoadAdError } from './ad_types';
 import { AdWidget } from './ad_widget';
 import { BannerAd, InterstitialAd, MobileAds, RewardedAd } from './ads';
-import { REWARD_SECONDS } from './full_screen_ad';
+import { closeShownAd } from './ads.test_support';
+import { CLOSE_DELAY_MS, REWARD_SECONDS } from './full_screen_ad';
 
 function loadInterstitial(adUnitId = 'unit-i'): Promise<InterstitialAd | LoadAdError> {
   return new Promise((resolve) => {
@@ -71,7 +71,7 @@ describe('full-screen ads', () => {
     };
     await act(() => ad.show());
     expect(screen.getByRole('dialog', { name: 'Ad' })).toHaveTextContent('Ad');
-    await userEvent.click(screen.getByRole('button', { name: 'Close ad' }));
+    await closeShownAd();
     expect(screen.queryByRole('dialog')).toBeNull();
     await act(async () => {
       await ad.show();
@@ -103,6 +103,28 @@ describe('full-screen ads', () => {
     await act(() => vi.advanceTimersByTimeAsync(REWARD_SECONDS * 1000));
     expect(screen.getByRole('dialog')).toHaveTextContent('Reward earned');
     expect(rewards).toEqual([1]);
+    act(() => screen.getByRole('button', { name: 'Close ad' }).click());
+  });
+});
+
+describe('the full-screen close control', () => {
+  beforeEach(() => setAdFill({ mode: 'always' }));
+
+  it('takes no tap until a moment after the ad shows, so the tap that opened it cannot close it', async () => {
+    const ad = (await loadInterstitial()) as InterstitialAd;
+    const dismissed = vi.fn();
+    ad.fullScreenContentCallback = { onAdDismissedFullScreenContent: dismissed };
+    vi.useFakeTimers();
+    await act(() => ad.show());
+    const close = screen.getByRole('button', { name: 'Close ad' });
+    act(() => close.click());
+    await act(() => vi.advanceTimersByTimeAsync(CLOSE_DELAY_MS - 1));
+    act(() => close.click());
+    expect(screen.getByRole('dialog', { name: 'Ad' })).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    act(() => close.click());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(dismissed).toHaveBeenCalledTimes(1);
   });
 });
 
