@@ -234,7 +234,7 @@ describe('the Daily Journal tab, signed out', () => {
     // As the intro leaves it: the table read, nothing derived from it yet.
     const { calendar } = renderJournal(undefined, { later: true });
     await act(() => calendar.fetchAllDiaries());
-    void act(() => appNavigator.push(<DailyJournalScreen />));
+    act(() => void appNavigator.push(<DailyJournalScreen />));
     expect(await screen.findByRole('heading', { name: 'Daily Journal' })).toBeInTheDocument();
     expect(cardTexts()).toEqual(['1st Anniversary!Our first tripN']);
   });
