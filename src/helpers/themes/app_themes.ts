@@ -8,6 +8,7 @@ import {
   type Theme,
 } from '@mui/material/styles';
 import type { ColorGroup } from './color_groups';
+import { minTouchTarget } from './hit_area';
 
 declare module '@mui/material/styles' {
   interface Palette {
@@ -228,11 +229,16 @@ export const AppThemes = {
             },
           },
         },
+        // Every button takes taps on at least a fingertip's area, whatever it draws.
         MuiButton: {
           styleOverrides: {
+            root: { minHeight: minTouchTarget },
             text: flatButton,
             contained: elevated,
           },
+        },
+        MuiIconButton: {
+          styleOverrides: { root: { minWidth: minTouchTarget, minHeight: minTouchTarget } },
         },
         MuiSvgIcon: { styleOverrides: { fontSizeMedium: { fontSize: iconSize } } },
         MuiIcon: { variants: [{ props: { fontSize: 'medium' }, style: { fontSize: iconSize } }] },

@@ -65,6 +65,7 @@ export function AdWidget({ ad }: { ad: BannerAd | NativeAd }) {
         onClick={() => ad.recordClick()}
         style={{
           flex: 'none',
+          minHeight: 44,
           border: 'none',
           borderRadius: style.cornerRadius,
           padding: '8px 16px',

@@ -176,7 +176,12 @@ export function AccountChooserView({
         <Typography variant="body2" sx={{ flex: 1, color: 'text.secondary' }}>
           Sign in with Google
         </Typography>
-        <IconButton aria-label="Close" edge="end" onClick={() => onDone(null)}>
+        <IconButton
+          aria-label="Close"
+          edge="end"
+          onClick={() => onDone(null)}
+          sx={{ minWidth: 44, minHeight: 44 }}
+        >
           <Box component="span" aria-hidden sx={{ fontSize: 22, lineHeight: 1 }}>
             ×
           </Box>

@@ -36,6 +36,7 @@ import { AddDiaryDetailButtons } from '../../widgets/diary_edit/add_diary_detail
 import { DeleteDiaryButton } from '../../widgets/diary_edit/delete_diary_button';
 import { IconPicker } from '../../widgets/diary_edit/icon_picker';
 import { BannerBox } from '../../widgets/google_related/banner_box';
+import { minTouchTarget } from '../../helpers/themes/hit_area';
 
 /** A new entry for a date, or an entry to edit with where it is kept. */
 export type DiaryEditArgs = SelectedDate | { diary: DiaryData; isCloud: boolean };
@@ -44,6 +45,15 @@ const maxImages = 7;
 const cloudFailureText =
   'Saving to the cloud failed. Please check your internet connection and attempt the operation again.';
 const emptyNoteText = 'Write something in your diary!';
+// The title and subtitle lines are tapped to edit: each is a full-width line a fingertip can hit.
+const textLine = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'flex-start',
+  width: '100%',
+  minHeight: minTouchTarget,
+  textAlign: 'left',
+} as const;
 
 /** What the screen opened with: the entry, where it is kept, and the texts the back check compares. */
 interface Opening {
@@ -395,18 +405,12 @@ export function DiaryEditScreen({ args }: { args: DiaryEditArgs }) {
         <Typography variant="bodyMedium" sx={{ textAlign: 'right', color: 'text.secondary' }}>
           Date: {day}/{month}/{year}
         </Typography>
-        <ButtonBase
-          onClick={() => editText('title')}
-          sx={{ display: 'block', width: '100%', textAlign: 'left', mt: '8px' }}
-        >
+        <ButtonBase onClick={() => editText('title')} sx={{ ...textLine, mt: '4px' }}>
           <Typography variant="bodyLarge" sx={{ fontWeight: 700 }}>
             {title ? title : 'Add Title'}
           </Typography>
         </ButtonBase>
-        <ButtonBase
-          onClick={() => editText('subtitle')}
-          sx={{ display: 'block', width: '100%', textAlign: 'left', mt: '4px' }}
-        >
+        <ButtonBase onClick={() => editText('subtitle')} sx={textLine}>
           <Typography variant="bodyMedium" sx={{ color: subtitleColor }}>
             {subtitle ? subtitle : 'Add Subtitle'}
           </Typography>
@@ -426,7 +430,10 @@ export function DiaryEditScreen({ args }: { args: DiaryEditArgs }) {
           error={noteError !== null}
           helperText={noteError ?? undefined}
           slotProps={{ htmlInput: { 'aria-label': 'Note' } }}
-          sx={{ mt: '10px', '& .MuiInputBase-input': theme.typography.bodyMedium }}
+          sx={{
+            mt: '10px',
+            '& .MuiInputBase-input': { ...theme.typography.bodyMedium, minHeight: minTouchTarget },
+          }}
         />
         <Box sx={{ height: 15 }} />
         <BannerBox />

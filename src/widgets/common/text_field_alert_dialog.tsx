@@ -6,6 +6,7 @@ import Icon from '@mui/material/Icon';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { minTouchTarget } from '../../helpers/themes/hit_area';
 
 interface Props {
   /** Closes the dialog: the `close` that showDialog hands to its builder. */
@@ -69,7 +70,7 @@ export function TextFieldAlertDialog(props: Props) {
         sx={{ p: '15px', display: 'flex', flexDirection: 'column', height: '100%', boxSizing: 'border-box' }}
       >
         <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-          <IconButton aria-label="Close" size="small" onClick={() => close()}>
+          <IconButton aria-label="Close" size="small" onClick={() => close()} sx={{ m: '-7px' }}>
             <Icon sx={{ fontSize: 20 }}>close</Icon>
           </IconButton>
         </Box>
@@ -93,6 +94,7 @@ export function TextFieldAlertDialog(props: Props) {
               '& .MuiInputLabel-root': theme.typography.bodyMedium,
               '& .MuiInputBase-input': {
                 ...theme.typography.bodyMedium,
+                minHeight: minTouchTarget,
                 caretColor: theme.palette.primary.main,
               },
               '& .MuiInput-underline:before, & .MuiInput-underline:hover:not(.Mui-disabled):before': {

@@ -174,15 +174,22 @@ export function MonthsChart({ carouselController }: Props) {
                 aria-label={monthNames[index]}
                 aria-current={month === selectedMonth ? 'date' : undefined}
                 onClick={() => onMonthTap(index)}
-                sx={{
-                  width: '100%',
-                  height: '100%',
-                  borderRadius: 999,
-                  transform: month === selectedMonth ? 'scale(1)' : `scale(${1 - enlargeFactor})`,
-                  transition: 'transform 300ms ease',
-                }}
+                sx={{ width: '100%', height: '100%', borderRadius: 999 }}
               >
-                <MonthLetters index={index} />
+                {/* Only the drawing shrinks: a month beside the selected one keeps its full hit area. */}
+                <Box
+                  sx={{
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                    width: '100%',
+                    height: '100%',
+                    transform: month === selectedMonth ? 'scale(1)' : `scale(${1 - enlargeFactor})`,
+                    transition: 'transform 300ms ease',
+                  }}
+                >
+                  <MonthLetters index={index} />
+                </Box>
               </ButtonBase>
             </Box>
           ))}

@@ -13,6 +13,7 @@ import { readState, showDialog, useRead, useWatch } from '../../platform/ui';
 import { Calendar } from '../../providers/calendar';
 import { DiaryIconsProvider } from '../../providers/diary_icons_provider';
 import { MiddleIconsProvider } from '../../providers/middle_icons_provider';
+import { extendedHitArea } from '../../helpers/themes/hit_area';
 import { useElementSize } from '../daily_journal/use_element_size';
 import { RewardedAdDialog } from '../google_related/rewarded_ad_dialog';
 
@@ -140,6 +141,7 @@ export function IconPickDialog({ icons, iconNames, titleStyle, onPick, close }: 
   };
 
   const tile = {
+    ...extendedHitArea,
     bgcolor: lightGrey,
     borderRadius: '10px',
     m: '7px',
@@ -166,7 +168,12 @@ export function IconPickDialog({ icons, iconNames, titleStyle, onPick, close }: 
           component={ButtonBase}
           aria-label={diaryIcons.isIconPick ? 'Show colors' : 'Show icons'}
           onClick={() => diaryIcons.toggleIconPick()}
-          sx={{ ...card, borderRadius: diaryIcons.isIconPick ? '50%' : '10px', p: '2px' }}
+          sx={{
+            ...card,
+            ...extendedHitArea,
+            borderRadius: diaryIcons.isIconPick ? '50%' : '10px',
+            p: '2px',
+          }}
         >
           {diaryIcons.isIconPick ? (
             <Box
