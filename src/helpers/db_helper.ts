@@ -1,4 +1,5 @@
 import { openDatabase, type SqliteDatabase } from '../platform/sqlite/database';
+import { reportLostWrite } from '../platform/sqlite/storage_status';
 import type { SqlRow, SqlValue } from '../platform/sqlite/types';
 
 /** A row handed to or read from a local table: column name to value; a missing column is NULL. */
@@ -108,8 +109,20 @@ function valuesOf(row: DbRow, columns: readonly string[]): SqlValue[] {
 }
 
 /**
+ * A write nobody waits for, or whose caller goes on as if it were done: when it fails, the user is
+ * told that the change is not kept (the storage notice). The write's own outcome is handed back.
+ */
+function kept(write: Promise<void>, file: string): Promise<void> {
+  write.catch((e: unknown) => {
+    console.error(`a row write to ${file} failed:`, e instanceof Error ? e.message : e);
+    reportLostWrite();
+  });
+  return write;
+}
+
+/**
  * Starts the row's insert (replacing a row of the same id) and completes when the file is open.
- * The insert itself is not waited for: its failure reaches the console only.
+ * The insert itself is not waited for: its failure reaches the console and the storage notice.
  */
 function insertRow(table: LocalTable, row: DbRow): Promise<void> {
   const db = open(table);
@@ -122,14 +135,12 @@ function insertRow(table: LocalTable, row: DbRow): Promise<void> {
           `INSERT OR REPLACE INTO ${table.table} (${table.columns.join(', ')}) VALUES (${table.columns.map(() => '?').join(', ')})`,
           valuesOf(row, table.columns),
         );
-  write.catch((e: unknown) => {
-    console.error(`a row write to ${table.file} failed:`, e instanceof Error ? e.message : e);
-  });
+  kept(write, table.file).catch(() => undefined);
   return db.ready;
 }
 
 function deleteRow(table: LocalTable, id: string): Promise<void> {
-  return open(table).execute(`DELETE FROM ${table.table} WHERE id = ?`, [id]);
+  return kept(open(table).execute(`DELETE FROM ${table.table} WHERE id = ?`, [id]), table.file);
 }
 
 function readAll(table: LocalTable): Promise<SqlRow[]> {
@@ -180,7 +191,10 @@ export class DBHelper {
 
   /** Rewrites every column of the row found by `oldId`, the id included; completes after the statement. */
   static modify(row: DbRow, oldId: string): Promise<void> {
-    return open(diaryTable).execute(MODIFY_DIARY, [...valuesOf(row, MODIFY_DIARY_COLUMNS), oldId]);
+    return kept(
+      open(diaryTable).execute(MODIFY_DIARY, [...valuesOf(row, MODIFY_DIARY_COLUMNS), oldId]),
+      diaryTable.file,
+    );
   }
 
   static remove(id: string): Promise<void> {
@@ -241,10 +255,10 @@ export class DBHelper {
 
   /** Rewrites the page's columns (not `pageorder`) in the row found by `oldId`; completes after the statement. */
   static updateExtraPage(row: DbRow, oldId: string): Promise<void> {
-    return open(extraPagesTable).execute(UPDATE_EXTRA_PAGE, [
-      ...valuesOf(row, UPDATE_EXTRA_PAGE_COLUMNS),
-      oldId,
-    ]);
+    return kept(
+      open(extraPagesTable).execute(UPDATE_EXTRA_PAGE, [...valuesOf(row, UPDATE_EXTRA_PAGE_COLUMNS), oldId]),
+      extraPagesTable.file,
+    );
   }
 
   static deleteExtraPage(id: string): Promise<void> {

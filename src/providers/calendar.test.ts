@@ -10,7 +10,7 @@ import { SelectedDate } from '../models/selected_date';
 import { FakeClock } from '../platform/clock';
 import { fileStore, MemoryFileStore } from '../platform/files';
 import { memoryPreferences, preferences } from '../platform/preferences';
-import { MemorySqliteEngine } from '../platform/sqlite';
+import { lostWriteCount, MemorySqliteEngine, SqliteError } from '../platform/sqlite';
 import { Calendar, type CloudDiaryDocuments, type DiaryPhotoStorage } from './calendar';
 import { installServices } from '../platform/services.test_support';
 
@@ -540,6 +540,65 @@ describe('Calendar local diary store', () => {
     expect(reader.getDiaryById(withFiles.id)).toEqual(withFiles);
     expect(reader.getDiaryById('bad')).toBeUndefined();
   });
+
+  it.each([
+    [
+      'an add',
+      1,
+      async (calendar: Calendar, failWrites: () => void) => {
+        failWrites();
+        await add(calendar, ['2024', 3, 5]);
+      },
+    ],
+    [
+      'an edit',
+      1,
+      async (calendar: Calendar, failWrites: () => void) => {
+        const written = await add(calendar, ['2024', 3, 5]);
+        failWrites();
+        const edited = new DiaryData({ ...written, note: 'Rain after all' });
+        await calendar.updateDiary(
+          written.id,
+          edited,
+          'c3',
+          undefined,
+          false,
+          async () => undefined,
+          undefined,
+        );
+      },
+    ],
+    [
+      'a deletion',
+      0,
+      async (calendar: Calendar, failWrites: () => void) => {
+        const written = await add(calendar, ['2024', 3, 5]);
+        failWrites();
+        calendar.deleteDiary(written.id);
+      },
+    ],
+  ])(
+    'tells the storage notice when the row write of %s fails, and keeps the change in memory',
+    async (_, held, change) => {
+      const engine = new MemorySqliteEngine();
+      let failing = false;
+      installServices({
+        sqlite: {
+          submit: (request) =>
+            failing && request.op === 'run'
+              ? Promise.reject(new SqliteError('disk I/O error', 10))
+              : engine.submit(request),
+        },
+      });
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const calendar = new Calendar();
+      const lostBefore = lostWriteCount();
+      await change(calendar, () => (failing = true));
+      await vi.waitFor(() => expect(lostWriteCount()).toBe(lostBefore + 1));
+      expect(calendar.allDiaries).toHaveLength(held);
+    },
+  );
 
   it('leaves the held entries when the table is empty', async () => {
     const calendar = holding(['2024-03-05']);

@@ -9,12 +9,15 @@ export { MemorySqliteEngine, type MemoryEngineOptions } from './memory_engine';
 export {
   deviceStorageStatus,
   onDeviceStorageStatus,
+  lostWriteCount,
+  onLostWrite,
+  reportLostWrite,
   reportStorageStatus,
   resetStorageStatus,
   sqliteStorageStatus,
   type StoragePart,
 } from './storage_status';
-export { StorageWarning, storageWarningText, useDeviceStorageStatus } from './storage_warning';
+export { lostWriteText, StorageWarning, storageWarningText, useDeviceStorageStatus } from './storage_warning';
 export {
   SqliteError,
   type MemoryReason,

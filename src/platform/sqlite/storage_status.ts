@@ -50,10 +50,34 @@ export function memoryStatus(reason: MemoryReason): StorageStatus {
   return { kind: 'memory', reason };
 }
 
-/** For tests: both stores back to not yet known. */
+/**
+ * A write the app had already counted as done has failed: the change stays in memory for this visit
+ * but is gone at the next start, and the user must hear of it.
+ */
+export function reportLostWrite(): void {
+  lostWrites += 1;
+  for (const listener of [...lostWriteListeners]) listener();
+}
+
+/** How many device writes have failed in this run; a new failure shows the notice again. */
+export function lostWriteCount(): number {
+  return lostWrites;
+}
+
+export function onLostWrite(listener: () => void): () => void {
+  lostWriteListeners.add(listener);
+  return () => lostWriteListeners.delete(listener);
+}
+
+let lostWrites = 0;
+const lostWriteListeners = new Set<() => void>();
+
+/** For tests: both stores back to not yet known, and no write lost. */
 export function resetStorageStatus(): void {
   statuses.database = { kind: 'pending' };
   statuses.files = { kind: 'pending' };
   combined = { kind: 'pending' };
+  lostWrites = 0;
   for (const listener of [...listeners]) listener(combined);
+  for (const listener of [...lostWriteListeners]) listener();
 }

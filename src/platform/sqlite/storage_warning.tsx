@@ -1,6 +1,6 @@
 import Alert from '@mui/material/Alert';
-import { useSyncExternalStore } from 'react';
-import { deviceStorageStatus, onDeviceStorageStatus } from './storage_status';
+import { useState, useSyncExternalStore } from 'react';
+import { deviceStorageStatus, lostWriteCount, onDeviceStorageStatus, onLostWrite } from './storage_status';
 import type { StorageStatus } from './types';
 
 export function useDeviceStorageStatus(): StorageStatus {
@@ -20,18 +20,42 @@ export function storageWarningText(status: StorageStatus): string | null {
   }
 }
 
-/** A small notice that stays on screen for as long as the app's data is not kept on the device. */
+export const lostWriteText =
+  'The last change could not be kept on this device. It stays until you close the app, but is gone after that.';
+
+/**
+ * A small notice that stays on screen for as long as the app's data is not kept on the device, or,
+ * once a device write has failed, until the user has read it.
+ */
 export function StorageWarning() {
   const text = storageWarningText(useDeviceStorageStatus());
-  if (!text) return null;
+  const lost = useSyncExternalStore(onLostWrite, lostWriteCount, lostWriteCount);
+  const [seen, setSeen] = useState(0);
+  const sx = {
+    borderRadius: 0,
+    py: 0,
+    px: 1.5,
+    fontSize: '0.8rem',
+    '& .MuiAlert-icon': { py: '7px', mr: 1 },
+  };
+  if (text) {
+    return (
+      <Alert severity="warning" variant="filled" data-testid="storage-warning" sx={sx}>
+        {text}
+      </Alert>
+    );
+  }
+  if (lost === seen) return null;
   return (
     <Alert
-      severity="warning"
+      severity="error"
       variant="filled"
       data-testid="storage-warning"
-      sx={{ borderRadius: 0, py: 0, px: 1.5, fontSize: '0.8rem', '& .MuiAlert-icon': { py: '7px', mr: 1 } }}
+      onClose={() => setSeen(lost)}
+      slotProps={{ closeButton: { title: 'Dismiss' } }}
+      sx={{ ...sx, '& .MuiAlert-action': { py: 0, alignItems: 'center' } }}
     >
-      {text}
+      {lostWriteText}
     </Alert>
   );
 }
