@@ -135,3 +135,39 @@ test('a second tap on Save, where the ad’s close control lies, leaves the inte
   await expect(ad).toHaveCount(0);
   await expect(page.getByText('Tapped twice in a hurry.')).toBeVisible();
 });
+
+test('the back key is declined under the save veil, and the day lists the entry once the save ends', async ({
+  page,
+}) => {
+  await openApp(page);
+  await signIn(page, uniqueAccount('Dara'));
+  await page.goBack();
+  await openEditorForToday(page);
+  await page.getByText('Add Title').click();
+  await page.getByPlaceholder('Type here').fill('Saved through the back key');
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await page.getByRole('textbox', { name: 'Note' }).fill('The photo takes its time.');
+  await pickFromGallery(page, 'slow.png', '#9b59b6');
+  await expect(page.getByTestId('diary-photo').locator('img')).toHaveCount(1);
+  // The photo's upload is held until the back key has been tried.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/cloud/files/**', async (route) => {
+    if (route.request().method() === 'POST') await held;
+    await route.continue();
+  });
+  await page.getByRole('button', { name: /^(cloud_upload)?Save$/ }).click();
+  const veil = page.locator('[aria-busy="true"]');
+  await expect(veil).toBeVisible();
+  await page.evaluate(() => history.back());
+  await expect(page.getByText('You have unsaved changes.')).toHaveCount(0);
+  await expect(veil).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Write Diary' })).toBeVisible();
+  await page.screenshot({ path: '/tmp/shots/diary-edit-veil-back.png' });
+  release();
+  await expect(page.getByRole('heading', { name: 'Write Diary' })).toHaveCount(0, { timeout: 15_000 });
+  await closeAdIfShown(page);
+  await expect(
+    page.getByRole('region', { name: 'Diaries of the day' }).getByText('Saved through the back key'),
+  ).toBeVisible();
+});

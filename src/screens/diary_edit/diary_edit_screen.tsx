@@ -13,16 +13,21 @@ import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import { useInterstitialAd } from '../../helpers/ad_manager';
-import { CloudStorageService } from '../../helpers/cloud_storage_service';
-import { DatabaseService, rateLimitDialogTexts } from '../../helpers/database_service';
-import { DatabaseError } from '../../helpers/database/database_error';
+import { rateLimitDialogTexts } from '../../helpers/database_service';
 import { SpecialIcon } from '../../helpers/diary_icons/diary_icon_kinds';
 import { DiaryData } from '../../models/diary_data';
 import { SelectedDate } from '../../models/selected_date';
-import { fileStore } from '../../platform/files';
-import { appNavigator, readState, showDialog, useBackGuard, useRead, useWatch } from '../../platform/ui';
+import {
+  appNavigator,
+  readState,
+  ScopedRoot,
+  showDialog,
+  useBackGuard,
+  useRead,
+  useWatch,
+} from '../../platform/ui';
 import { Calendar } from '../../providers/calendar';
-import { DiariesCloudProvider } from '../../providers/diaries_cloud_provider';
+import { DiaryEditState } from '../../providers/diary_edit_state';
 import { DiaryIconsCloudProvider } from '../../providers/diary_icons_cloud_provider';
 import { DiaryIconsProvider } from '../../providers/diary_icons_provider';
 import { MiddleIconsProvider } from '../../providers/middle_icons_provider';
@@ -91,14 +96,23 @@ function openingOf(args: DiaryEditArgs): Opening {
   };
 }
 
+const editorStateTypes = [DiaryEditState];
+
 /** Writes a new diary entry for a day, or edits or deletes one kept on the device or in the cloud. */
 export function DiaryEditScreen({ args }: { args: DiaryEditArgs }) {
+  return (
+    <ScopedRoot types={editorStateTypes}>
+      <DiaryEditView args={args} />
+    </ScopedRoot>
+  );
+}
+
+function DiaryEditView({ args }: { args: DiaryEditArgs }) {
   const theme = useTheme();
   const context = useScreenContext();
-  const calendar = useRead(Calendar);
+  const editor = useRead(DiaryEditState);
   const diaryIcons = useRead(DiaryIconsProvider);
   const diaryIconsCloud = useRead(DiaryIconsCloudProvider);
-  const diariesCloud = useRead(DiariesCloudProvider);
   const middleIcons = useRead(MiddleIconsProvider);
   const saveState = useWatch(SaveToCloudBtnState);
   const userId = useUserId();
@@ -118,8 +132,6 @@ export function DiaryEditScreen({ args }: { args: DiaryEditArgs }) {
   const [initialFiles] = useState(() => [...(opening.diary.imageFiles ?? [])]);
   const [initialUrls] = useState(() => [...(opening.diary.images ?? [])]);
   const noteRef = useRef<HTMLTextAreaElement | null>(null);
-  // Every save, local ones too, holds this: a second tap while one runs would store the entry twice.
-  const saving = useRef(false);
 
   const unfocusNote = (): void => noteRef.current?.blur();
 
@@ -178,6 +190,8 @@ export function DiaryEditScreen({ args }: { args: DiaryEditArgs }) {
   };
 
   useBackGuard(async () => {
+    // The veil takes every tap while a save runs, and the back key too: the save decides how this ends.
+    if (editor.saving) return false;
     if (isUnchanged()) return true;
     const leave = await showDialog<boolean>((close) => (
       <>
@@ -224,37 +238,8 @@ export function DiaryEditScreen({ args }: { args: DiaryEditArgs }) {
     ));
   };
 
-  /** Removed photos leave the device only once the entry no longer holds them. */
-  const deleteRemovedFiles = (): void => {
-    for (const file of removedFiles.current) {
-      fileStore()
-        .delete(file)
-        .catch(() => undefined);
-    }
-    removedFiles.current = [];
-  };
-
-  const closeSaved = (withAd: boolean): void => {
-    if (withAd) interstitial.showAd();
-    appNavigator.pop(true);
-  };
-
-  const refreshDay = async (
-    uid: string,
-    day: Date,
-    update: (entries: DiaryData[]) => void,
-  ): Promise<void> => {
-    diariesCloud.setFetchingDiary(day);
-    try {
-      update(await new DatabaseService({ uid }).fetchDiaryForDay(day));
-    } catch (e) {
-      diariesCloud.setFetchingDiary(day, true);
-      throw e;
-    }
-  };
-
   const _saveForm = async (): Promise<void> => {
-    if (saving.current || saveState.isSaving) return;
+    if (editor.saving || saveState.isSaving) return;
     if ((note.current ?? '') === '') {
       setNoteError(emptyNoteText);
       return;
@@ -268,7 +253,6 @@ export function DiaryEditScreen({ args }: { args: DiaryEditArgs }) {
       return;
     }
     const cloudOn = saveState.isCloudOn;
-    const uid = cloudOn && userId !== null ? userId.uid : undefined;
     const current = diary.current;
     const entry = new DiaryData({
       id: current.id,
@@ -282,73 +266,35 @@ export function DiaryEditScreen({ args }: { args: DiaryEditArgs }) {
       noti: false,
     });
     diary.current = entry;
-    const day = Utils.getDateFromSelectedDate(entry.date);
-    const colorKey = diaryIcons.selectedColorKey ?? 'c1';
-    const isNew = entry.id === '';
-
-    saving.current = true;
-    if (cloudOn) saveState.setToSaveState();
-    let result: boolean | undefined;
-    try {
-      if (isNew) {
-        result = await calendar.addDiary(entry, colorKey, uid, (newId) =>
-          refreshDay(uid ?? '', day, (entries) => diariesCloud.storeDiaresForDay(entries, day, newId, true)),
-        );
-      } else {
-        result = await calendar.updateDiary(
-          entry.id,
-          entry,
-          colorKey,
-          uid,
-          isCloud,
-          () =>
-            refreshDay(uid ?? '', day, (entries) =>
-              diariesCloud.updateDiaresForDay(entries, day, opening.diary.id),
-            ),
-          diaryIconsCloud.getCalendarIconCode(entry.id),
-        );
-      }
-    } catch (e) {
-      saving.current = false;
-      if (cloudOn) saveState.removeSavingState();
-      if (!context.mounted) return;
-      if (e instanceof DatabaseError && e.code === 'limit') {
+    const outcome = await editor.save({
+      entry,
+      openedId: opening.diary.id,
+      isCloud,
+      uid: cloudOn && userId !== null ? userId.uid : undefined,
+      cloudOn,
+      colorKey: diaryIcons.selectedColorKey ?? 'c1',
+      removedFiles: removedFiles.current,
+      removedImageUrls: removedImageUrls.current,
+    });
+    if (outcome.kind === 'saved') {
+      removedFiles.current = [];
+      removedImageUrls.current = [];
+    }
+    if (!context.mounted) return;
+    switch (outcome.kind) {
+      case 'saved':
+        if (outcome.withAd) interstitial.showAd();
+        appNavigator.pop(true);
+        return;
+      case 'limit':
         showMessage(rateLimitDialogTexts.add);
         return;
-      }
-      console.warn('Saving a diary entry failed:', e instanceof Error ? e.message : String(e));
-      Utils.showSnack(context, cloudOn ? cloudFailureText : 'Something went wrong.');
-      return;
+      case 'failed':
+        Utils.showSnack(context, cloudOn ? cloudFailureText : 'Something went wrong.');
+        return;
+      case 'busy':
+        return;
     }
-    saving.current = false;
-    if (!isNew && !isCloud) diaryIcons.changeDiaryIconColor(entry.id);
-    if (cloudOn) saveState.removeSavingState();
-    if (result === false) {
-      // Nothing was stored (no such entry here, or no index line for it): never close as saved.
-      if (context.mounted) Utils.showSnack(context, cloudOn ? cloudFailureText : 'Something went wrong.');
-      return;
-    }
-    deleteRemovedFiles();
-    if (result === undefined) {
-      // The device entry has moved into the cloud; its id may be handed to a later device entry.
-      diaryIcons.forgetDiaryIconColor(entry.id);
-      if (context.mounted) closeSaved(false);
-      return;
-    }
-    if (isCloud && removedImageUrls.current.length > 0) {
-      const storage = new CloudStorageService();
-      for (const url of removedImageUrls.current) {
-        storage
-          .deleteGalleryImgFromCloudStorage(url)
-          .catch((e: unknown) =>
-            console.warn(
-              'Deleting a removed diary photo failed:',
-              e instanceof Error ? e.message : String(e),
-            ),
-          );
-      }
-    }
-    if (context.mounted) closeSaved(true);
   };
 
   const _selectImage = (file: string): void => {

@@ -12,8 +12,9 @@ import { Timestamp } from '../../platform/cloud/documents';
 import { fileStore, MemoryFileStore } from '../../platform/files';
 import { pickImage } from '../../platform/images';
 import { memoryPreferences } from '../../platform/preferences';
-import { appNavigator, readState } from '../../platform/ui';
+import { appNavigator, readState, ScopedRoot } from '../../platform/ui';
 import { DiariesCloudProvider } from '../../providers/diaries_cloud_provider';
+import { DiaryEditState } from '../../providers/diary_edit_state';
 import { DiaryIconsCloudProvider } from '../../providers/diary_icons_cloud_provider';
 import { SaveToCloudBtnState } from '../../providers/save_to_cloud_btn_state';
 import { AddDiaryDetailButtons } from './add_diary_detail_buttons';
@@ -211,6 +212,47 @@ describe('deleting a cloud entry', () => {
     ).toBeInTheDocument();
     expect(screen.getByText('Delete Diary')).toBeInTheDocument();
     expect((await cloud.admin().documents.doc(`user/carol/diary/${entry.id}`).get()).exists).toBe(true);
+  });
+
+  it('has deleted once the document is gone: a failed photo deletion is logged, the editor closes and nothing counts twice', async () => {
+    const app = cloud.connect({ uid: 'iris' });
+    installServices({ files: new MemoryFileStore(), cloud: app });
+    // The photo's deletion is refused whether or not the object is there.
+    const address = `${app.storage.objectsURL()}/${encodeURIComponent('user/iris/diary/2026/3/p.jpg')}?alt=media`;
+    const service = new DatabaseService({ uid: 'iris' });
+    const id = await service.addDiary('T', '', 'note', 2026, 3, 1, 'SpecialIcon.heart', 'c1', [address]);
+    const line = new DiaryIconCloud(new Date(2026, 2, 1), id, SpecialIcon.heart, 'c1').getCodedString();
+    const entry = new DiaryData({ id, date: day, note: 'note', icon: SpecialIcon.heart, images: [address] });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    renderPart(<p>Journal</p>, {
+      uid: 'iris',
+      routes: {
+        '/diary-edit': () => (
+          <ScopedRoot types={[DiaryEditState]}>
+            <DeleteDiaryButton diary={entry} unfocusNote={() => undefined} isCloud />
+          </ScopedRoot>
+        ),
+      },
+    });
+    let result: Promise<unknown> = Promise.resolve(undefined);
+    act(() => void (result = appNavigator.pushNamed('/diary-edit', { diary: entry, isCloud: true })));
+    readState(DiaryIconsCloudProvider).storeDiaryIconCloud([DiaryIconCloud.fromFSDB(line)]);
+    const diaries = readState(DiariesCloudProvider);
+    diaries.storeDiaresForDay([entry], new Date(2026, 2, 1), undefined, false);
+    cloud.failNext('storage.delete');
+    await userEvent.click(screen.getByRole('button', { name: 'Delete Diary' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Yes' }));
+    await waitFor(() =>
+      expect(diaries.getDiariesForDay(new Date(2026, 2, 1), [new Date(2026, 2, 1)])).toEqual([]),
+    );
+    await waitFor(() =>
+      expect(warn).toHaveBeenCalledWith(expect.stringMatching(/photo failed/), expect.anything()),
+    );
+    expect((await cloud.admin().documents.doc(`user/iris/diary/${id}`).get()).exists).toBe(false);
+    const counted = async () =>
+      (await cloud.admin().documents.doc('user/iris/data/private').get()).data()?.['deleteCount'];
+    expect(await counted()).toBe(1);
+    expect(await result).toBe(true);
   });
 
   it('deletes the document and its index line, and takes the entry out of the day cache', async () => {

@@ -5,16 +5,10 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Icon from '@mui/material/Icon';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
-import { CloudStorageService } from '../../helpers/cloud_storage_service';
-import { DatabaseService, rateLimitDialogTexts } from '../../helpers/database_service';
-import { DatabaseError } from '../../helpers/database/database_error';
+import { rateLimitDialogTexts } from '../../helpers/database_service';
 import type { DiaryData } from '../../models/diary_data';
-import { appNavigator, showDialog, useRead } from '../../platform/ui';
-import { Calendar } from '../../providers/calendar';
-import { DiariesCloudProvider } from '../../providers/diaries_cloud_provider';
-import { DiaryIconsCloudProvider } from '../../providers/diary_icons_cloud_provider';
-import { DiaryIconsProvider } from '../../providers/diary_icons_provider';
+import { appNavigator, showDialog, useWatch } from '../../platform/ui';
+import { DiaryEditState } from '../../providers/diary_edit_state';
 import { useUserId } from '../../providers/user_id_provider';
 import { useScreenContext } from '../../utils/screen_context';
 import { Utils } from '../../utils/utils';
@@ -27,25 +21,18 @@ interface Props {
 
 /** Deletes the edited entry: a device entry at once, a cloud entry within the delete limit. */
 export function DeleteDiaryButton({ diary, unfocusNote, isCloud }: Props) {
-  const calendar = useRead(Calendar);
-  const diaryIcons = useRead(DiaryIconsProvider);
-  const diaryIconsCloud = useRead(DiaryIconsCloudProvider);
-  const diariesCloud = useRead(DiariesCloudProvider);
+  const editor = useWatch(DiaryEditState);
   const uid = useUserId();
   const context = useScreenContext();
-  const [isDeleting, setIsDeleting] = useState(false);
 
-  const deleteCloud = async (uidValue: string, indexLine: string): Promise<void> => {
-    setIsDeleting(true);
-    try {
-      await new DatabaseService({ uid: uidValue }).deleteDiary(diary.id, indexLine);
-      const storage = new CloudStorageService();
-      await Promise.all((diary.images ?? []).map((url) => storage.deleteGalleryImgFromCloudStorage(url)));
-      diariesCloud.deleteDiaryLocally(diary.id, Utils.getDateFromSelectedDate(diary.date));
-    } catch (e) {
-      if (!context.mounted) return;
-      setIsDeleting(false);
-      if (e instanceof DatabaseError && e.code === 'limit') {
+  const confirmed = async (): Promise<void> => {
+    const outcome = await editor.deleteDiary(diary, isCloud, uid?.uid);
+    if (!context.mounted) return;
+    switch (outcome) {
+      case 'deleted':
+        appNavigator.pop(true);
+        return;
+      case 'limit':
         void showDialog<void>((close) => (
           <>
             <DialogContent>
@@ -57,24 +44,13 @@ export function DeleteDiaryButton({ diary, unfocusNote, isCloud }: Props) {
           </>
         ));
         return;
-      }
-      console.warn('Deleting a cloud diary entry failed:', e instanceof Error ? e.message : String(e));
-      Utils.showSnack(context, 'Something went wrong.');
-      return;
+      case 'failed':
+        Utils.showSnack(context, 'Something went wrong.');
+        return;
+      case 'nothing':
+      case 'busy':
+        return;
     }
-    if (context.mounted) appNavigator.pop(true);
-  };
-
-  const confirmed = (): void => {
-    if (!isCloud) {
-      calendar.deleteDiary(diary.id);
-      diaryIcons.forgetDiaryIconColor(diary.id);
-      appNavigator.pop(true);
-      return;
-    }
-    const indexLine = diaryIconsCloud.getCalendarIconCode(diary.id);
-    if (indexLine === undefined || uid === null) return;
-    void deleteCloud(uid.uid, indexLine);
   };
 
   const ask = (): void => {
@@ -90,10 +66,10 @@ export function DeleteDiaryButton({ diary, unfocusNote, isCloud }: Props) {
         <DialogActions>
           <Button onClick={() => close()}>No</Button>
           <Button
-            disabled={isDeleting}
+            disabled={editor.isDeleting}
             onClick={() => {
               close();
-              confirmed();
+              void confirmed();
             }}
           >
             Yes
@@ -106,7 +82,7 @@ export function DeleteDiaryButton({ diary, unfocusNote, isCloud }: Props) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '10px' }}>
       <Button variant="text" startIcon={<Icon>delete</Icon>} onClick={ask}>
-        {isDeleting ? 'Deleting...' : 'Delete Diary'}
+        {editor.isDeleting ? 'Deleting...' : 'Delete Diary'}
       </Button>
     </Box>
   );

@@ -4,12 +4,16 @@ import type { ReactNode } from 'react';
 import { rootStateTypes } from '../../app_state';
 import type { Stream } from '../../helpers/auth_service';
 import { UserId } from '../../models/user_id';
-import { NavigatorHost, SnackHost, StateRoot } from '../../platform/ui';
+import { NavigatorHost, ScopedRoot, SnackHost, StateRoot } from '../../platform/ui';
 import { AdState, AdStateContext } from '../../providers/ad_state';
+import { DiaryEditState } from '../../providers/diary_edit_state';
 import { UserIdProvider } from '../../providers/user_id_provider';
 import { testTheme } from '../common/widgets.test_support';
 
-/** Renders an editor part as the editor's page, under the app's state objects, navigator and snack host. */
+/**
+ * Renders an editor part as the editor's page: under the app's state objects and the editor's own,
+ * the navigator and the snack host.
+ */
 export function renderPart(
   view: ReactNode,
   { uid, routes = {} }: { uid?: string; routes?: Record<string, () => ReactNode> } = {},
@@ -25,7 +29,11 @@ export function renderPart(
       <AdStateContext value={new AdState(Promise.resolve())}>
         <StateRoot types={rootStateTypes}>
           <UserIdProvider stream={stream}>
-            <NavigatorHost routes={routes} initialRoute="/diary-edit" home={view} />
+            <NavigatorHost
+              routes={routes}
+              initialRoute="/diary-edit"
+              home={<ScopedRoot types={[DiaryEditState]}>{view}</ScopedRoot>}
+            />
           </UserIdProvider>
           <SnackHost />
         </StateRoot>

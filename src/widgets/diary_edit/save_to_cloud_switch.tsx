@@ -7,8 +7,8 @@ import Paper from '@mui/material/Paper';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { AuthService } from '../../helpers/auth_service';
-import { appNavigator, showDialog, useWatch } from '../../platform/ui';
+import { appNavigator, showDialog, useRead, useWatch } from '../../platform/ui';
+import { DiaryEditState } from '../../providers/diary_edit_state';
 import { SaveToCloudBtnState } from '../../providers/save_to_cloud_btn_state';
 import { useUserId } from '../../providers/user_id_provider';
 
@@ -20,12 +20,13 @@ const warningText =
 export function SaveToCloudSwitch() {
   const uid = useUserId();
   const state = useWatch(SaveToCloudBtnState);
+  const editor = useRead(DiaryEditState);
   const theme = useTheme();
   const signedIn = uid !== null;
 
   const openAccount = async (): Promise<void> => {
     await appNavigator.pushNamed('/account');
-    if (new AuthService().currentUserData !== null) state.switchSaveToCloudBtn(true);
+    if (editor.isSignedIn()) state.switchSaveToCloudBtn(true);
   };
 
   const toggle = async (on: boolean): Promise<void> => {
