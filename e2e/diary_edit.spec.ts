@@ -1,19 +1,18 @@
 import type { Page } from '@playwright/test';
-import { test, expect, loveDatePickerSave } from './fixtures';
+import { test, expect } from './fixtures';
 import { closeAdIfShown, documentFiles, pickFromGallery } from './diary_edit_helpers';
 import { signIn, uniqueAccount } from './sign_in_fixture';
 
 const tab = (page: Page, name: string) =>
   page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name, exact: true });
 
-/** Opens the app at the main screen, past the first run's love-date step when it is shown. */
+/**
+ * Opens the app at the main screen. The fixture passes the first run's love-date step whenever it
+ * shows; clicking its "Save" here as well could wait for a button the fixture already took.
+ */
 async function openApp(page: Page): Promise<void> {
   await page.goto('/');
-  const tabs = page.getByRole('navigation', { name: 'Tabs' });
-  const firstRun = loveDatePickerSave(page);
-  await expect(tabs.or(firstRun)).toBeVisible({ timeout: 15_000 });
-  if (await firstRun.isVisible()) await firstRun.click();
-  await expect(tabs).toBeVisible();
+  await expect(page.getByRole('navigation', { name: 'Tabs' })).toBeVisible();
 }
 
 async function openEditorForToday(page: Page): Promise<void> {

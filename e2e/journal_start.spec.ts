@@ -35,8 +35,7 @@ test('a cold start lists last year’s entry of today as its first anniversary',
     },
   ]);
   await page.goto('/');
-  // A returning user meets the app-open ad after the intro.
-  await page.getByRole('dialog', { name: 'Ad' }).getByRole('button', { name: 'Close ad' }).click();
+  // A returning user meets the app-open ad after the intro; the fixture closes it.
   await page
     .getByRole('navigation', { name: 'Tabs' })
     .getByRole('button', { name: 'Daily Journal', exact: true })
