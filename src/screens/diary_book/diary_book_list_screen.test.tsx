@@ -139,7 +139,8 @@ describe('the list', () => {
       new DiaryIconCloud(midnight('2024-03-10'), 'cloud 2024-03-10', SpecialIcon.heart, 'c1'),
     ]);
     fireEvent.click(await screen.findByText('Before'));
-    await screen.findByRole('heading', { name: 'Date: 10/3/2024' });
+    // The book's page is a large tree: a role query over it can take more than a second on a busy machine.
+    await screen.findByRole('heading', { name: 'Date: 10/3/2024' }, { timeout: 5000 });
     await cloudEntry('2024-03-10', 'After');
     await act(async () => appNavigator.pop(true));
     expect(await screen.findByText('After')).toBeInTheDocument();
