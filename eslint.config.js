@@ -82,19 +82,11 @@ const layers = [
       },
       gatewayRule,
     ],
-    [
-      // The editor's save and delete are moving into the editor's own state object; until then its
-      // delete button and cloud switch call the gateways themselves.
-      'src/widgets/diary_edit/delete_diary_button.tsx',
-      'src/widgets/diary_edit/save_to_cloud_switch.tsx',
-    ],
   ),
   layer(
     ['src/screens/**', 'src/routes/**'],
     [gatewayRule],
     [
-      // As above: the editor's save and delete orchestration is moving into its state object.
-      'src/screens/diary_edit/**',
       // Sign-in and log-out are being reworked together with the session's listeners; they call
       // AuthService directly until that lands.
       'src/screens/settings/account_screen.tsx',

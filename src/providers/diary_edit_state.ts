@@ -13,6 +13,9 @@ import { DiaryIconsCloudProvider } from './diary_icons_cloud_provider';
 import { DiaryIconsProvider } from './diary_icons_provider';
 import { SaveToCloudBtnState } from './save_to_cloud_btn_state';
 
+/** The dialogs' texts for a refused add or delete, for the editor's views to show. */
+export { rateLimitDialogTexts } from '../helpers/database_service';
+
 /** What the editor hands over to be stored. */
 export interface DiaryToSave {
   /** The entry as built from the screen; an empty id is a new entry. */

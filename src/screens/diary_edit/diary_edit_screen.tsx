@@ -13,7 +13,6 @@ import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import { useInterstitialAd } from '../../helpers/ad_manager';
-import { rateLimitDialogTexts } from '../../helpers/database_service';
 import { SpecialIcon } from '../../helpers/diary_icons/diary_icon_kinds';
 import { DiaryData } from '../../models/diary_data';
 import { SelectedDate } from '../../models/selected_date';
@@ -27,7 +26,7 @@ import {
   useWatch,
 } from '../../platform/ui';
 import { Calendar } from '../../providers/calendar';
-import { DiaryEditState } from '../../providers/diary_edit_state';
+import { DiaryEditState, rateLimitDialogTexts } from '../../providers/diary_edit_state';
 import { DiaryIconsCloudProvider } from '../../providers/diary_icons_cloud_provider';
 import { DiaryIconsProvider } from '../../providers/diary_icons_provider';
 import { MiddleIconsProvider } from '../../providers/middle_icons_provider';
