@@ -490,6 +490,10 @@ const cases: Case[] = [
       at('alice', 'removes it for both', (app) =>
         rt(app, `chats/chatMessages/${ROOM}/m1`).update({ delete: true }),
       ),
+      at('alice', "removes the room's newest message for both, and so its last message text", async (app) => {
+        await rt(app, `chats/chatMessages/${ROOM}/m1`).update({ delete: true });
+        await rt(app, `chats/chatRooms/${ROOM}`).update({ lastMessage: 'Message deleted' });
+      }),
     ],
     refused: [
       at('bob', "edits alice's message", (app) =>
@@ -724,6 +728,9 @@ const cases: Case[] = [
       ),
       at('bob', 'sets the last message', (app) =>
         rt(app, `chats/chatRooms/${ROOM}`).update({ lastMessage: 'x' }),
+      ),
+      at('bob', 'names his removed message the last message', (app) =>
+        rt(app, `chats/chatRooms/${ROOM}`).update({ lastMessage: 'Message deleted' }),
       ),
       at('carol', 'blocks alice', (app) =>
         rt(app, `chats/chatRooms/${ROOM}/usersBlocked/alice`).set('alice'),

@@ -162,9 +162,14 @@ export class RealTimeDatabaseService {
     ]);
   }
 
-  /** Marks the message removed by its sender, for both members; awaited. */
-  async deleteChatMessage(roomId: string, messageKey: string): Promise<void> {
-    await this.messageRef(roomId, messageKey).update({ delete: true });
+  /**
+   * Marks the message removed by its sender, for both members; with `lastMessage` (the room's
+   * newest message was removed) the room's last message text becomes it too. Awaited.
+   */
+  async deleteChatMessage(roomId: string, messageKey: string, lastMessage?: string): Promise<void> {
+    const writes: PromiseLike<unknown>[] = [this.messageRef(roomId, messageKey).update({ delete: true })];
+    if (lastMessage !== undefined) writes.push(this.roomRef(roomId).update({ lastMessage }));
+    await Promise.all(writes);
   }
 
   /** Marks the message removed by the member who did not send it, for themselves; awaited. */

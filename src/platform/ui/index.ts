@@ -15,4 +15,5 @@ export {
   type RouteTable,
 } from './navigator';
 export { hideSnack, showSnack, SnackHost, type SnackOptions } from './snack';
+export { useSelect } from './use_select';
 export { readState, ScopedRoot, StateRoot, useRead, useWatch, type StateType } from './state_root';

@@ -105,7 +105,7 @@ describe('the account placeholder', () => {
     const record = (name: string) => () => void steps.push(name);
     vi.spyOn(AuthUserListeners, 'cancelAllListeners').mockImplementation(async () => record('listeners')());
     vi.spyOn(AuthService.prototype, 'signOut').mockImplementation(async () => record('signOut')());
-    const resetOrder = [
+    const resetOrder: (new () => { appReset(): void })[] = [
       AdLimitProvider,
       DiariesCloudProvider,
       DiaryIconsCloudProvider,
