@@ -178,7 +178,7 @@ export class ChatLogicProvider extends ChangeNotifier {
    * Listens to the room's newest 20 messages from the user's start key and to its record. Once
    * both have come, every change of either hands the record to `storeLastDocRealTime` and the
    * window, newest first, to the chat (confirming pending messages on the way), then to
-   * `onDelivery`. Gives the function that ends both listeners.
+   * `onDelivery`, and tells the readers. Gives the function that ends both listeners.
    */
   listenChat(
     startKey: string,
@@ -201,6 +201,8 @@ export class ChatLogicProvider extends ChangeNotifier {
         if (this.userSentMesg.length > 0) this.removeUserSentMesg(messages);
       }
       onDelivery(messages);
+      // The delivery redraws the chat: the values views select (seen marks among them) are read again.
+      this.notifyListeners();
     };
     const stopWindow = realtime.chatMessagesRef
       .child(roomId)
@@ -346,7 +348,8 @@ export class ChatLogicProvider extends ChangeNotifier {
       deleteOther: false,
       isImagePending: false,
     });
-    this.addUserSentMesg(message, this.isChatRoomEmpty);
+    // Shown at once, also in a room that already has messages.
+    this.addUserSentMesg(message, this.isChatRoomEmpty, false, true);
     const unseen = notSeenCount(roomId);
     return (async () => {
       try {
