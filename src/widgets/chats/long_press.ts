@@ -44,13 +44,21 @@ export function useLongPress(onLongPress: ((at: PressPosition) => void) | undefi
     onPointerUp: cancel,
     onPointerCancel: cancel,
     onPointerLeave: cancel,
-    onClick: () => {
+    onClick: (e: { stopPropagation(): void }) => {
       if (pressed.current) {
+        // The click that ends a long press is no tap, neither here nor on the page around.
+        e.stopPropagation();
         pressed.current = false;
         return;
       }
       onTap();
     },
     onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
+    // The finger lifted after a long press would also tap whatever opened under it (the menu's backdrop).
+    onTouchEnd: (e: { preventDefault(): void }) => {
+      if (pressed.current) e.preventDefault();
+    },
+    // A press on a message keeps the input's focus, so that a press while typing opens the edit box.
+    onMouseDown: (e: { preventDefault(): void }) => e.preventDefault(),
   };
 }
