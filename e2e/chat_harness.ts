@@ -18,7 +18,8 @@ import { appStateTypes } from '/src/app_state.ts';
 import { AppThemes } from '/src/helpers/themes/app_themes.ts';
 import { colorThemes } from '/src/helpers/themes/color_groups.ts';
 import { memorySessionStore, sessionToken } from '/src/platform/cloud/auth.ts';
-import { createCloudApp, setCloudApp } from '/src/platform/cloud/cloud_app.ts';
+import { createCloudApp } from '/src/platform/cloud/cloud_app.ts';
+import { createServices, provideServices, services } from '/src/platform/services.ts';
 import { createWsTransport } from '/src/platform/cloud/ws_transport.ts';
 import { AppFrame, NavigatorHost, SnackHost, StateRoot } from '/src/platform/ui/index.ts';
 import { page } from '/src/routes/app_routes.tsx';
@@ -31,7 +32,7 @@ window.harness = {
   mount(session, roomId) {
     const kept = memorySessionStore(session);
     const app = createCloudApp(createWsTransport(location.origin, { token: () => sessionToken(kept) }), { session: kept });
-    setCloudApp(app);
+    provideServices(createServices({ cloud: app }, services()));
     const pane = () => page(h(ChatPane, { app, uid: session.user.uid, roomId }));
     createRoot(document.getElementById('root')).render(
       h(StateRoot, { types: appStateTypes },

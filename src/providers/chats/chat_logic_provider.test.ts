@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestCloud, type TestCloud } from '../../../cloud/testing';
 import { RealTimeDatabaseService } from '../../helpers/real_time_database_service';
 import { Message } from '../../models/chats/message';
-import { FakeClock, resetClock, setClock } from '../../platform/clock';
-import { setCloudApp, type CloudApp } from '../../platform/cloud/cloud_app';
+import { FakeClock } from '../../platform/clock';
+import { installServices } from '../../platform/services.test_support';
+import type { CloudApp } from '../../platform/cloud/cloud_app';
 import type { DataSnapshot } from '../../platform/cloud/realtime';
 import { ChatLogicProvider, readEach } from './chat_logic_provider';
 
@@ -26,7 +27,6 @@ const range = (from: number, to: number) => Array.from({ length: from - to + 1 }
 
 afterEach(() => {
   vi.restoreAllMocks();
-  resetClock();
 });
 
 describe('the live window', () => {
@@ -153,7 +153,7 @@ describe('the seen mark', () => {
     ['a record without a last sender', [record({ lastActiveAt: 100, lastSeenTime: 50 })], 0, undefined],
     ['a removed record', [record(null)], 0, undefined],
   ])('%s', (_what, records, writes, seenAt) => {
-    setClock(new FakeClock(5000));
+    installServices({ clock: new FakeClock(5000) });
     const updateSeenStatus = vi.fn();
     const chat = new ChatLogicProvider({
       realtime: () => ({ updateSeenStatus }) as unknown as RealTimeDatabaseService,
@@ -255,8 +255,8 @@ describe('writes against the cloud', () => {
   beforeEach(async () => {
     cloud = createTestCloud();
     alice = cloud.connect({ uid: 'alice' });
-    setCloudApp(alice);
-    setClock(new FakeClock(Date.UTC(2026, 2, 1, 17)));
+    installServices({ cloud: alice });
+    installServices({ clock: new FakeClock(Date.UTC(2026, 2, 1, 17)) });
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const admin = cloud.admin().realtime;
     await admin.ref(`chats/chatRooms/${ROOM}`).set({
@@ -281,7 +281,6 @@ describe('writes against the cloud', () => {
   });
 
   afterEach(async () => {
-    setCloudApp(null);
     await cloud.close();
   });
 

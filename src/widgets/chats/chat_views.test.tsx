@@ -4,8 +4,9 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestCloud, type TestCloud } from '../../../cloud/testing';
 import { RealTimeDatabaseService } from '../../helpers/real_time_database_service';
-import { FakeClock, resetClock, setClock } from '../../platform/clock';
-import { setCloudApp, type CloudApp } from '../../platform/cloud/cloud_app';
+import { FakeClock } from '../../platform/clock';
+import { installServices } from '../../platform/services.test_support';
+import type { CloudApp } from '../../platform/cloud/cloud_app';
 import { StrictMode } from 'react';
 import { NavigatorHost, SnackHost, StateRoot, useRead } from '../../platform/ui';
 import { PostInProvider, usePushPostIn } from '../../providers/post_in_provider';
@@ -60,8 +61,8 @@ beforeEach(() => {
   cloud = createTestCloud();
   apps.alice = cloud.connect({ uid: 'alice' });
   apps.bob = cloud.connect({ uid: 'bob' });
-  setCloudApp(apps.alice);
-  setClock(new FakeClock(now));
+  installServices({ cloud: apps.alice });
+  installServices({ clock: new FakeClock(now) });
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
@@ -69,8 +70,6 @@ beforeEach(() => {
 afterEach(async () => {
   cleanup();
   vi.restoreAllMocks();
-  setCloudApp(null);
-  resetClock();
   await cloud.close();
 });
 

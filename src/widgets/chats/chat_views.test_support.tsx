@@ -6,7 +6,8 @@ import { RealTimeDatabaseService } from '../../helpers/real_time_database_servic
 import type { Stream } from '../../helpers/auth_service';
 import type { Message } from '../../models/chats/message';
 import { UserId } from '../../models/user_id';
-import { getCloudApp, setCloudApp, type CloudApp } from '../../platform/cloud/cloud_app';
+import type { CloudApp } from '../../platform/cloud/cloud_app';
+import { createServices, provideServices, services } from '../../platform/services';
 import { ScopedRoot, useRead, useSelect } from '../../platform/ui';
 import { ChatLogicProvider } from '../../providers/chats/chat_logic_provider';
 import { ChatRoomDataProvider } from '../../providers/chats/chat_room_data_provider';
@@ -19,20 +20,12 @@ import { TextFieldAndSendButton } from './text_field_and_send_button';
 
 /** Makes a gateway on one user's cloud app, whichever app is the default at the time. */
 export function onApp<T>(app: CloudApp, make: () => T): T {
-  const before = defaultApp();
-  setCloudApp(app);
+  const before = services();
+  provideServices(createServices({ cloud: app }, before));
   try {
     return make();
   } finally {
-    setCloudApp(before);
-  }
-}
-
-function defaultApp(): CloudApp | null {
-  try {
-    return getCloudApp();
-  } catch {
-    return null;
+    provideServices(before);
   }
 }
 

@@ -8,7 +8,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { IconGlyph } from '../../helpers/icon_glyphs/icon_glyph';
 import { setClipboardText } from '../../platform/device';
-import { navigator, showDialog } from '../../platform/ui';
+import { appNavigator, showDialog } from '../../platform/ui';
 import type { ChatLogicProvider } from '../../providers/chats/chat_logic_provider';
 import type { ScreenContext } from '../../utils/screen_context';
 import { Utils } from '../../utils/utils';
@@ -45,7 +45,7 @@ export function showPopupMenu(
   isMine: boolean,
   actions: readonly MessageAction[],
 ): Promise<MessageAction | undefined> {
-  return navigator.pushModal<MessageAction>(
+  return appNavigator.pushModal<MessageAction>(
     ({ open, container, close, back, children }) => (
       <Menu
         open={open}

@@ -7,7 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { IconGlyph } from '../../helpers/icon_glyphs/icon_glyph';
-import { navigator, showDialog, useRead } from '../../platform/ui';
+import { appNavigator, showDialog, useRead } from '../../platform/ui';
 import { ChatLogicProvider } from '../../providers/chats/chat_logic_provider';
 import { useUserId } from '../../providers/user_id_provider';
 import { useScreenContext } from '../../utils/screen_context';
@@ -54,7 +54,7 @@ export function MoreActionsButton({
       Utils.showSnack(context, chatTexts.failed);
       return;
     }
-    navigator.popUntil('/auth-wrapper');
+    appNavigator.popUntil('/auth-wrapper');
   };
 
   const ask = async () => {
@@ -80,7 +80,7 @@ export function MoreActionsButton({
 
   const open = async (anchor: HTMLElement) => {
     inputFocus.unfocus();
-    const chosen = await navigator.pushModal<'delete'>(
+    const chosen = await appNavigator.pushModal<'delete'>(
       ({ open: shown, container, close, back, children }) => (
         <Menu
           open={shown}
