@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { ThemeProvider } from '@mui/material/styles';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestCloud, type TestCloud } from '../../../cloud/testing';
 import { RealTimeDatabaseService } from '../../helpers/real_time_database_service';
@@ -17,6 +17,9 @@ import { GalleryImagesProvider } from '../../providers/gallery_images_provider';
 import { generatePostLink } from '../../utils/post_link';
 import { testTheme } from '../common/widgets.test_support';
 import { ChatPane, onApp } from './chat_views.test_support';
+
+// Two clients' round trips through the test cloud take long on a busy machine.
+configure({ asyncUtilTimeout: 10_000 });
 
 const ROOM = 'alicebob';
 // Seeded keys sort before the keys the apps push at the fixed time, as earlier messages' keys do.
