@@ -123,7 +123,9 @@ function longPress(target: HTMLElement, pointerType: 'touch' | 'mouse' = 'touch'
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   try {
     fireEvent.pointerDown(target, { pointerType, clientX: 200, clientY: 300, button: 0 });
-    act(() => vi.advanceTimersByTime(500));
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
     fireEvent.pointerUp(target, { pointerType });
   } finally {
     vi.useRealTimers();
