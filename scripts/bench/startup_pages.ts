@@ -52,6 +52,8 @@ async function timeToMain(page: Page): Promise<number> {
 async function loadTimes(browser: Browser): Promise<{ first: number[]; again: number[] }> {
   const harness = await startCoupleHarness();
   const page = await (await browser.newContext({ viewport })).newPage();
+  // The functions handed to the page are compiled with their names kept, through a helper the page lacks.
+  await page.addInitScript('window.__name = (f) => f;');
   try {
     await page.goto(harness.url);
     const { pages, order } = extraPageRows(PAGES);
