@@ -34,7 +34,8 @@ for (const f of files) {
     await mod.default(report);
   } catch (e) {
     // The reason on one line: a stack trace says nothing a bench's reader can act on.
-    console.error(`bench ${name} failed: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
+    const reason = (e instanceof Error ? e.message : String(e)).replace(/\s*\n\s*/g, ' ').trim();
+    console.error(`bench ${name} failed: ${reason.length > 300 ? `${reason.slice(0, 300)}…` : reason}`);
     process.exit(1);
   }
 }
