@@ -1,7 +1,7 @@
 // The Anniversary Cards tab in a phone-sized browser, with entries written through the Daily
 // Journal tab and its editor, signed out, and the device clock held by the browser.
 import type { Page } from '@playwright/test';
-import { expect, loveDatePickerSave, test } from './fixtures';
+import { expect, test } from './fixtures';
 
 const tab = (page: Page, name: string) =>
   page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name, exact: true });
@@ -47,10 +47,9 @@ test('entries of earlier years come back on their day, with time since and a liv
 }) => {
   await page.clock.install({ time: noon });
   await page.goto('/');
-  // A first run may ask for the love date before the main screen.
-  const pickLoveDate = loveDatePickerSave(page);
-  await expect(tab(page, 'Anniversary Cards').or(pickLoveDate)).toBeVisible({ timeout: 30_000 });
-  if (await pickLoveDate.isVisible()) await pickLoveDate.click();
+  // A first run's love-date step is passed by the fixture, whenever it shows: clicking it here too
+  // would race the fixture for the same button.
+  await expect(tab(page, 'Anniversary Cards')).toBeVisible({ timeout: 30_000 });
   await tab(page, 'Anniversary Cards').click();
   await expect(page.getByRole('heading', { name: 'Anniversary Cards' })).toBeVisible();
   await expect(page.getByText('Today : Monday, December 21, 2026')).toBeVisible();

@@ -9,7 +9,7 @@ import { DiaryData } from '../../models/diary_data';
 import { SelectedDate } from '../../models/selected_date';
 import { Calendar } from '../../providers/calendar';
 import { fileStore, MemoryFileStore } from '../../platform/files';
-import { useRead } from '../../platform/ui';
+import { appNavigator, useRead } from '../../platform/ui';
 import { renderScreen, stubBrowserViews } from '../common/screen_test_support';
 import { GalleryScreen } from './gallery_screen';
 import { installServices } from '../../platform/services.test_support';
@@ -132,5 +132,10 @@ describe('GalleryScreen', () => {
     expect(slides[1]!.getAttribute('aria-current')).toBe('true');
     const built = slides.map((slide) => slide.childElementCount > 0);
     expect(built).toEqual([true, true, true, false, false, false]);
+
+    // The back key closes the viewer, and only the viewer.
+    await act(() => appNavigator.maybePop());
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Photo viewer' })).toBeNull());
+    expect(cells()).toHaveLength(6);
   });
 });

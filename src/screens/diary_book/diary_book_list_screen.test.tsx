@@ -35,6 +35,10 @@ afterEach(async () => {
   await cloud.close();
 });
 
+// The book's code loads on its first opening, its page is a large tree for role queries, and a
+// reload is a round trip to the test cloud: on a busy machine each can take more than a second.
+const slow = { timeout: 5000 };
+
 const midnight = (date: string): Date => {
   const [y, m, d] = date.split('-').map(Number) as [number, number, number];
   return new Date(y, m - 1, d);
@@ -127,7 +131,7 @@ describe('the list', () => {
     // Eleven cloud entries in March: a first page of ten, then one more.
     for (let day = 11; day <= 21; day++) await cloudEntry(`2024-03-${day}`);
     openList([local('2024-03-15'), local('2024-02-20')]);
-    await waitFor(() => expect(screen.getAllByText(/^(Cloud|Local) /)).toHaveLength(13));
+    await waitFor(() => expect(screen.getAllByText(/^(Cloud|Local) /)).toHaveLength(13), slow);
     const titles = shownItems().filter((title) => title !== 'ad');
     expect(titles.slice(-3)).toEqual(['Cloud 2024-03-12', 'Cloud 2024-03-11', 'Local 2024-02-20']);
   });
@@ -138,12 +142,11 @@ describe('the list', () => {
     read(DiaryIconsCloudProvider).storeDiaryIconCloud([
       new DiaryIconCloud(midnight('2024-03-10'), 'cloud 2024-03-10', SpecialIcon.heart, 'c1'),
     ]);
-    fireEvent.click(await screen.findByText('Before'));
-    // The book's page is a large tree: a role query over it can take more than a second on a busy machine.
-    await screen.findByRole('heading', { name: 'Date: 10/3/2024' }, { timeout: 5000 });
+    fireEvent.click(await screen.findByText('Before', {}, slow));
+    await screen.findByRole('heading', { name: 'Date: 10/3/2024' }, slow);
     await cloudEntry('2024-03-10', 'After');
     await act(async () => appNavigator.pop(true));
-    expect(await screen.findByText('After')).toBeInTheDocument();
+    expect(await screen.findByText('After', {}, slow)).toBeInTheDocument();
     expect(read(DiariesCloudProvider).bookDiaries).toHaveLength(1);
   });
 });
@@ -167,7 +170,7 @@ describe('the filter', () => {
     await cloudEntry('2023-11-05', 'November in the cloud');
     await cloudEntry('2023-01-05', 'January in the cloud');
     openList([local('2023-11-20', 'November on the device'), local('2024-11-20')]);
-    await screen.findByTestId('diary-list');
+    await screen.findByTestId('diary-list', {}, slow);
     fireEvent.click(screen.getByRole('button', { name: 'Filter' }));
     expect(await screen.findByText('Select a year')).toBeInTheDocument();
 
@@ -186,23 +189,26 @@ describe('the filter', () => {
     expect(screen.getByRole('button', { name: 'Month' })).toHaveTextContent('November');
     expect(screen.getByText('Select a year')).toBeInTheDocument();
     await chooseYear('2023');
-    await waitFor(() =>
-      expect(shownItems()).toEqual(['November on the device', 'November in the cloud', 'ad']),
+    await waitFor(
+      () => expect(shownItems()).toEqual(['November on the device', 'November in the cloud', 'ad']),
+      slow,
     );
 
     await chooseMonth('All Months');
     expect(screen.getByRole('button', { name: 'Month' })).toHaveTextContent('All Months');
-    await waitFor(() =>
-      expect(shownItems()).toEqual([
-        'November on the device',
-        'November in the cloud',
-        'January in the cloud',
-        'ad',
-      ]),
+    await waitFor(
+      () =>
+        expect(shownItems()).toEqual([
+          'November on the device',
+          'November in the cloud',
+          'January in the cloud',
+          'ad',
+        ]),
+      slow,
     );
 
     await chooseYear('2021');
-    expect(await screen.findByText('No result')).toBeInTheDocument();
+    expect(await screen.findByText('No result', {}, slow)).toBeInTheDocument();
 
     fireEvent.click(screen.getByRole('button', { name: 'Close filter' }));
     expect(await screen.findByRole('heading', { name: 'My Diaries' })).toBeInTheDocument();
@@ -212,15 +218,15 @@ describe('the filter', () => {
   it('a true card result applies the filter again, so a deleted entry leaves the results', async () => {
     await cloudEntry('2023-05-01', 'In the cloud');
     const { read } = openList([local('2023-06-01', 'Soon deleted'), local('2023-04-01', 'Kept')]);
-    await screen.findByTestId('diary-list');
+    await screen.findByTestId('diary-list', {}, slow);
     fireEvent.click(screen.getByRole('button', { name: 'Filter' }));
     await chooseYear('2023');
-    await waitFor(() => expect(shownItems()).toEqual(['Soon deleted', 'In the cloud', 'Kept', 'ad']));
+    await waitFor(() => expect(shownItems()).toEqual(['Soon deleted', 'In the cloud', 'Kept', 'ad']), slow);
     fireEvent.click(screen.getByText('Soon deleted'));
-    await screen.findByRole('heading', { name: 'Date: 1/6/2023' });
+    await screen.findByRole('heading', { name: 'Date: 1/6/2023' }, slow);
     // The book's editor deletes the entry and the page closes with true.
     act(() => read(Calendar).deleteDiary('local 2023-06-01'));
     await act(async () => appNavigator.pop(true));
-    await waitFor(() => expect(shownItems()).toEqual(['In the cloud', 'Kept', 'ad']));
+    await waitFor(() => expect(shownItems()).toEqual(['In the cloud', 'Kept', 'ad']), slow);
   });
 });

@@ -1,6 +1,4 @@
 import Box from '@mui/material/Box';
-import Icon from '@mui/material/Icon';
-import IconButton from '@mui/material/IconButton';
 import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, useState } from 'react';
 import type { GalleryItem } from '../../providers/gallery_images_provider';
@@ -11,15 +9,7 @@ const sourceOf = (item: GalleryItem): ImageSource =>
   item.kind === 'storage' ? { storagePath: item.path } : { file: item.path };
 
 /** Every photo of the grid, one per page from the tapped one, without wrapping round. */
-function GalleryViewer({
-  items,
-  start,
-  close,
-}: {
-  items: readonly GalleryItem[];
-  start: number;
-  close: () => void;
-}) {
+function GalleryViewer({ items, start }: { items: readonly GalleryItem[]; start: number }) {
   const [emblaRef, emblaApi] = useEmblaCarousel({ loop: false, startIndex: start, duration: 25 });
   const [shown, setShown] = useState(start);
   useEffect(() => {
@@ -32,7 +22,7 @@ function GalleryViewer({
   }, [emblaApi]);
 
   return (
-    <Box sx={{ position: 'relative', width: '100%', height: '100%', bgcolor: 'black' }}>
+    <Box sx={{ width: '100%', height: '100%', bgcolor: 'black' }}>
       <Box ref={emblaRef} sx={{ overflow: 'hidden', width: '100%', height: '100%' }}>
         <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y' }}>
           {items.map((item, i) => (
@@ -50,20 +40,13 @@ function GalleryViewer({
           ))}
         </Box>
       </Box>
-      <IconButton
-        aria-label="Close"
-        onClick={close}
-        sx={{ position: 'absolute', top: 8, left: 8, color: 'white', bgcolor: 'rgba(0,0,0,0.35)' }}
-      >
-        <Icon>close</Icon>
-      </IconButton>
     </Box>
   );
 }
 
-/** Opens the grid's photos full screen on the tapped one. */
+/** Opens the grid's photos full screen on the tapped one; the back key closes it. */
 export function openGalleryViewer(items: readonly GalleryItem[], start: number): Promise<void> {
-  return showDialog<void>((close) => <GalleryViewer items={items} start={start} close={() => close()} />, {
+  return showDialog<void>(() => <GalleryViewer items={items} start={start} />, {
     dialogProps: {
       fullScreen: true,
       slotProps: { paper: { 'aria-label': 'Photo viewer', sx: { bgcolor: 'black', m: 0 } } },
