@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CloudConnection } from './connection';
 import type { ClientMessage, ServerMessage } from './protocol';
 import { createTestCloud, type TestCloud } from './testing';
@@ -10,8 +10,6 @@ beforeEach(() => {
 afterEach(async () => {
   await cloud.close();
 });
-
-const settle = () => new Promise((r) => setTimeout(r, 20));
 
 /** A raw connection to the hub, as a client holding `token` would open it. */
 function connect(token: string | null) {
@@ -26,8 +24,11 @@ function connect(token: string | null) {
     request: async (service: string, op: string, args: object) => {
       const n = ++id;
       send({ t: 'req', id: n, service, op, args } as ClientMessage);
-      await settle();
-      const res = got.find((m) => m.t === 'res' && m.id === n) as Extract<ServerMessage, { t: 'res' }>;
+      const res = await vi.waitFor(() => {
+        const found = got.find((m) => m.t === 'res' && m.id === n);
+        if (!found) throw new Error(`no answer to request ${n} yet`);
+        return found as Extract<ServerMessage, { t: 'res' }>;
+      });
       return res.ok ? 'ok' : res.error.code;
     },
     listen: (sub: number, service: string, op: string, args: object) =>
@@ -52,7 +53,7 @@ describe('ending a session', () => {
     expect(await connect(null).request('auth', 'signOut', { session: ended })).toBe('ok');
 
     expect(await kept.request('documents', 'get', read)).toBe('permission-denied');
-    expect(kept.got).toContainEqual(expect.objectContaining({ t: 'suberr', sub: 1 }));
+    await vi.waitFor(() => expect(kept.got).toContainEqual(expect.objectContaining({ t: 'suberr', sub: 1 })));
     expect(await device.request('documents', 'get', read)).toBe('ok');
     expect(await connect(ended).request('documents', 'get', read)).toBe('permission-denied');
   });
@@ -64,12 +65,13 @@ describe('ending a session', () => {
     const stolen = store.openSession('alice');
     const c = connect(stolen);
     c.listen(1, 'realtime', 'value', { path: 'users/alice' });
-    await settle();
+    await vi.waitFor(() => expect(c.got).toContainEqual(expect.objectContaining({ t: 'event', sub: 1 })));
     c.hello(store.openSession('mallory'));
     await connect(null).request('auth', 'signOut', { session: stolen });
     await cloud.admin().realtime.ref('users/alice/connectRequests/bob').set('bob');
-    await settle();
-    expect(c.got).toContainEqual(expect.objectContaining({ t: 'suberr', sub: 1 }));
+    await vi.waitFor(() => expect(c.got).toContainEqual(expect.objectContaining({ t: 'suberr', sub: 1 })));
+    // A round trip on the same connection: an event for the write would have come before its answer.
+    await c.request('documents', 'get', { path: 'user/alice/diary/d1' });
     expect(JSON.stringify(c.got)).not.toContain('connectRequests');
   });
 });

@@ -114,12 +114,16 @@ describe('the start-up task', () => {
       if (src === backgroundPicture) return new Promise<void>((resolve) => (showBackground = resolve));
       return new Promise<void>(() => {});
     };
+    const lockRead = vi.spyOn(DBHelper, 'getPassword');
     const task = _tasksInFuture(new ThemeList(), preload);
     let done = false;
     void task.then(() => (done = true));
     // Every picture is asked for at once, beside the reads.
     expect(asked).toEqual([backgroundPicture, ...introFrames]);
-    await new Promise((r) => setTimeout(r, 20));
+    // Once the reads are over and a further turn has passed, only the picture holds the task.
+    await vi.waitFor(() => expect(lockRead).toHaveBeenCalled());
+    await lockRead.mock.results[0]!.value;
+    await new Promise((r) => setTimeout(r, 0));
     expect(done).toBe(false);
     showBackground();
     await expect(task).resolves.toBe('x');
@@ -129,13 +133,20 @@ describe('the start-up task', () => {
 
   it('fails on a lock table that cannot be read only once the stored theme is in place', async () => {
     // The theme's row arrives after the lock read has already failed.
+    let giveTheme = () => {};
+    const themeRow = new Promise<{ id: string; c: string; t: string }[]>(
+      (resolve) => (giveTheme = () => resolve([{ id: '2', c: 'c7', t: 's4' }])),
+    );
     const themeList = new ThemeList({
-      getThemeData: () =>
-        new Promise((resolve) => setTimeout(() => resolve([{ id: '2', c: 'c7', t: 's4' }]), 20)),
+      getThemeData: () => themeRow,
       cleanThemeData: () => Promise.resolve(),
       addThemeData: () => Promise.resolve(),
     });
-    vi.spyOn(DBHelper, 'getPassword').mockRejectedValue(new Error('security.db cannot be opened'));
+    vi.spyOn(DBHelper, 'getPassword').mockImplementation(() => {
+      const failed = Promise.reject(new Error('security.db cannot be opened'));
+      failed.catch(giveTheme);
+      return failed;
+    });
     const task = _tasksInFuture(themeList, () => Promise.resolve());
     const keysWhenFailed = task.then(
       () => null,

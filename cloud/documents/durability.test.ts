@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { createLocalCloud } from '../cloud';
 import { createCloudApp, type CloudApp } from '../../src/platform/cloud/cloud_app';
@@ -89,7 +89,7 @@ it('keeps every acknowledged write when the server is killed under write load', 
   };
   await mine.collection('data').doc('private').set({ n: 0 });
   const writers = Array.from({ length: 8 }, (_, w) => writer(w));
-  while (acked.size < 400) await new Promise((r) => setTimeout(r, 10));
+  await vi.waitFor(() => expect(acked.size).toBeGreaterThanOrEqual(400), { timeout: 40_000 });
   first.child.kill('SIGKILL');
   stop = true;
   await Promise.all(writers);

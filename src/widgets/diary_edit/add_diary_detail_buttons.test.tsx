@@ -31,9 +31,12 @@ vi.mock('../../platform/images', async (original) => ({
 /** A file store whose copies wait until the test lets each one finish. */
 class GatedFileStore extends MemoryFileStore {
   readonly gates: (() => void)[] = [];
+  /** How many copies have finished. */
+  finished = 0;
   override async copy(from: string, to: string): Promise<void> {
     await new Promise<void>((resolve) => this.gates.push(resolve));
-    return super.copy(from, to);
+    await super.copy(from, to);
+    this.finished++;
   }
 }
 
@@ -109,7 +112,8 @@ describe('the photos', () => {
     await userEvent.click(removeButtons()[2]!);
     expect(onDelete).not.toHaveBeenCalled();
     store.gates[1]!();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await waitFor(() => expect(store.finished).toBe(3));
+    await act(async () => {});
     expect(onSelect).toHaveBeenCalledTimes(2);
     await userEvent.click(removeButtons()[1]!);
     expect(onDelete).toHaveBeenLastCalledWith(2, false);
