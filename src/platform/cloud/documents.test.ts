@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestCloud, type TestCloud } from '../../../cloud/testing';
 import type { CloudApp } from './cloud_app';
 import {
@@ -44,9 +44,6 @@ function recorder<T>(): { seen: T[]; next: (s: T) => void; nextEvent: () => Prom
     nextEvent: () => new Promise<T>((resolve) => waiting.push(resolve)),
   };
 }
-
-/** Long enough for the cloud to have sent any event a write causes. */
-const settle = (): Promise<void> => new Promise((r) => setTimeout(r, 30));
 
 describe('queries', () => {
   const posts: Record<string, Record<string, unknown>> = {
@@ -381,12 +378,22 @@ describe('listeners', () => {
     expect((await changed).data()).toEqual({ a: 1 });
     await app.documents.doc('user/u2').set({ a: 1 });
     await ref.set({ a: 1 });
-    await settle();
-    expect(r.seen).toHaveLength(2);
+    // Events of one listener arrive in order: the next one is this change, not the writes above.
+    const later = r.nextEvent();
+    await ref.set({ a: 3 });
+    expect((await later).data()).toEqual({ a: 3 });
+    expect(r.seen).toHaveLength(3);
+    // A second listener hears the write made after the first one stopped.
+    const other = recorder<DocumentSnapshot>();
+    const otherFirst = other.nextEvent();
+    const stopOther = ref.onSnapshot(other.next);
+    await otherFirst;
     stop();
+    const otherHeard = other.nextEvent();
     await ref.set({ a: 2 });
-    await settle();
-    expect(r.seen).toHaveLength(2);
+    expect((await otherHeard).data()).toEqual({ a: 2 });
+    stopOther();
+    expect(r.seen).toHaveLength(3);
   });
 
   it('follow a query with its changes, and stay quiet for writes that leave the result alone', async () => {
@@ -415,12 +422,12 @@ describe('listeners', () => {
     await c.doc('x').set({ deleted: true, t: ts(9) });
     await c.doc('old').set({ deleted: false, t: ts(0) });
     await c.doc('b').set({ deleted: false, t: ts(2) });
-    await settle();
-    expect(r.seen).toHaveLength(1);
 
+    // Events of one listener arrive in order, so an event from the writes above would come first.
     let next = r.nextEvent();
     await c.doc('d').set({ deleted: false, t: ts(4) });
     let snap = await next;
+    expect(r.seen).toHaveLength(2);
     expect(ids(snap)).toEqual(['d', 'c']);
     expect(snap.docChanges().map((ch) => [ch.type, ch.doc.id, ch.oldIndex, ch.newIndex])).toEqual([
       ['removed', 'b', 1, -1],
@@ -440,9 +447,16 @@ describe('listeners', () => {
     snap = await next;
     expect(ids(snap)).toEqual(['c', 'b']);
 
+    // A second listener of the same query hears the write made after the first one stopped.
+    const other = recorder<QuerySnapshot>();
+    const otherFirst = other.nextEvent();
+    const stopOther = c.where('deleted', '==', false).orderBy('t', 'desc').limit(2).onSnapshot(other.next);
+    await otherFirst;
     stop();
+    const otherHeard = other.nextEvent();
     await c.doc('e').set({ deleted: false, t: ts(10) });
-    await settle();
+    expect(ids(await otherHeard)).toEqual(['e', 'c']);
+    stopOther();
     expect(r.seen).toHaveLength(4);
   });
 
@@ -454,11 +468,12 @@ describe('listeners', () => {
     const first1 = r1.nextEvent();
     c.onSnapshot(r1.next);
     await first1;
+    const added1 = r1.nextEvent();
     await c.doc('a').set({ n: 1 });
+    await added1;
     const first2 = r2.nextEvent();
     other.documents.collection('rooms').onSnapshot(r2.next);
     expect(ids(await first2)).toEqual(['a']);
-    await settle();
     const n1 = r1.nextEvent();
     const n2 = r2.nextEvent();
     await c.doc('b').set({ n: 2 });
@@ -475,8 +490,7 @@ describe('listeners', () => {
         () => {},
         (e) => errors.push(e),
       );
-    await settle();
-    expect(errors.map((e) => e.code)).toEqual(['invalid-argument']);
+    await vi.waitFor(() => expect(errors.map((e) => e.code)).toEqual(['invalid-argument']));
   });
 });
 
