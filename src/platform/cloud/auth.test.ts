@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestCloud, scriptedChooser, type TestCloud } from '../../../cloud/testing';
 import { AuthError, GoogleAuthProvider, memorySessionStore, type Auth } from './auth';
 import type { CloudApp } from './cloud_app';
@@ -18,8 +18,6 @@ function states(auth: Auth): (string | null)[] {
   auth.onAuthStateChanged((u) => seen.push(u?.uid ?? null));
   return seen;
 }
-
-const settle = () => new Promise((r) => setTimeout(r, 30));
 
 /** Runs the app's sign-in: the chooser, then the credential of the chosen account. */
 async function googleSignIn(app: CloudApp) {
@@ -74,8 +72,7 @@ describe.each([
       user: { uid: user.uid },
       additionalUserInfo: { isNewUser: false },
     });
-    await settle();
-    expect(seen).toEqual([null, user.uid, null, user.uid]);
+    await vi.waitFor(() => expect(seen).toEqual([null, user.uid, null, user.uid]));
   });
 });
 
@@ -101,16 +98,15 @@ describe('the sign-in client', () => {
     const reloaded = cloud.connect({ uid: null, session: kept });
     expect(reloaded.auth.currentUser?.uid).toBe(uid);
     const seen = states(reloaded.auth);
+    // The write's answer comes after the cloud's greeting, which would have signed the page out.
     await reloaded.documents.doc(`user/${uid}`).set({ a: 1 });
-    await settle();
     expect(seen).toEqual([uid]);
 
     // Another tab of the same browser signs out: the session ends on the cloud.
     await cloud.connect({ uid: null, session: memorySessionStore(kept.read()) }).auth.signOut();
     const later = cloud.connect({ uid: null, session: kept });
     const laterSeen = states(later.auth);
-    await settle();
-    expect(laterSeen).toEqual([uid, null]);
+    await vi.waitFor(() => expect(laterSeen).toEqual([uid, null]));
     expect(kept.read()).toBeNull();
     await expect(later.documents.doc(`user/${uid}`).get()).rejects.toMatchObject({
       code: 'permission-denied',
@@ -129,15 +125,16 @@ describe('the sign-in client', () => {
       () => events.push('profile'),
       (e) => events.push(`profile: ${e.code}`),
     );
-    await settle();
+    await vi.waitFor(() => expect([...events].sort()).toEqual(['profile', 'requests']));
     await app.auth.signOut();
-    await settle();
-    expect(events.sort()).toEqual([
-      'profile',
-      'profile: permission-denied',
-      'requests',
-      'requests: permission-denied',
-    ]);
+    await vi.waitFor(() =>
+      expect([...events].sort()).toEqual([
+        'profile',
+        'profile: permission-denied',
+        'requests',
+        'requests: permission-denied',
+      ]),
+    );
   });
 
   it("updates the account's name and photo, which another device sees after a reload", async () => {
@@ -173,11 +170,10 @@ describe('the sign-in client', () => {
 
     const signedIn = cloud.connect({ uid: 'u2' });
     const seen = states(signedIn.auth);
-    await settle();
+    await vi.waitFor(() => expect(seen).toEqual(['u2']));
     await cloud.admin().transport.request('auth', 'setDisabled', { uid: 'u2', disabled: true });
     await expect(signedIn.auth.currentUser!.reload()).rejects.toMatchObject({ code: 'user-disabled' });
-    await settle();
-    expect(seen).toEqual(['u2', null]);
+    await vi.waitFor(() => expect(seen).toEqual(['u2', null]));
   });
 
   it('refuses an upload that carries the session of another user than its ticket', async () => {
