@@ -3,7 +3,7 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { createLocalCloud, IN_MEMORY } from './cloud';
 import { startServer, type RunningServer } from './server';
@@ -84,6 +84,8 @@ describe('the WebSocket endpoint', () => {
       data: { text: 'x'.repeat(1000 * 1000) },
     });
     const server = http.createServer();
+    let serverClosed = false;
+    server.on('connection', (socket) => socket.once('close', () => (serverClosed = true)));
     cloud.attach(server);
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     try {
@@ -100,7 +102,8 @@ describe('the WebSocket endpoint', () => {
       for (let id = 1; id <= 150; id++) {
         ws.send(JSON.stringify({ t: 'req', id, service: 'documents', op: 'get', args: { path: 'big/one' } }));
       }
-      await new Promise((r) => setTimeout(r, 1000));
+      // The cloud ends the link while the client still reads nothing.
+      await vi.waitFor(() => expect(serverClosed).toBe(true), { timeout: 10_000 });
       (ws as unknown as { _socket: net.Socket })._socket.resume();
       expect(await ended).toBe('dropped');
       ws.terminate();
