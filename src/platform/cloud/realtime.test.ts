@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestCloud, type TestCloud } from '../../../cloud/testing';
 import { FakeClock } from '../clock';
 import type { CloudApp } from './cloud_app';
 import type { DataSnapshot, Query } from './realtime';
 import { installServices } from '../services.test_support';
+import type { LinkTransport } from './transport';
 
 let cloud: TestCloud;
 let app: CloudApp;
@@ -43,7 +44,6 @@ const keysOf = (s: DataSnapshot): string[] => {
 };
 
 // Only the reconnection case still waits a moment: nothing it can observe says the new link is up.
-const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 20));
 
 describe('references', () => {
   it('walk the tree', () => {
@@ -195,7 +195,10 @@ describe('value events', () => {
     const w = watch(app.realtime.ref('users/u1'));
     await w.next(1);
     cloud.dropConnections();
-    await settle();
+    // The client reconnects, and the cloud sends the listener's fresh first value, unchanged.
+    const transport = app.transport as LinkTransport;
+    await vi.waitFor(() => expect([transport.connections, transport.caughtUp]).toEqual([2, true]));
+    expect(w.snaps).toHaveLength(1);
     await app.realtime.ref('users/u1/connectRequests/u3').set('u3');
     expect((await w.next(2)).val()).toEqual({ reqToApprove: { u2: 'u2' }, connectRequests: { u3: 'u3' } });
     expect(w.snaps).toHaveLength(2);

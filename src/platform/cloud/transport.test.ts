@@ -58,8 +58,9 @@ describe.each([
     await waitFor(querySeen, (s) => s.size === 1);
 
     cloud.dropConnections();
-    // Let the client reconnect and the cloud send its fresh first snapshots.
-    await new Promise((r) => setTimeout(r, 300));
+    // The client reconnects, and the cloud sends its fresh first snapshots, unchanged.
+    const transport = user.transport as LinkTransport;
+    await vi.waitFor(() => expect([transport.connections, transport.caughtUp]).toEqual([2, true]));
     expect(docSeen).toHaveLength(1);
     expect(querySeen).toHaveLength(1);
 

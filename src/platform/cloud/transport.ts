@@ -88,6 +88,9 @@ export class LinkTransport implements CloudTransport {
   private queued: PendingRequest[] = [];
   private inflight = new Map<number, PendingRequest>();
   private subs = new Map<number, Subscription>();
+  /** Listeners that have had no first answer on the current link yet. */
+  private unanswered = new Set<number>();
+  private linksOpened = 0;
   private readonly offlineTimeoutMs: number;
   private readonly requestTimeoutMs: number;
   private readonly backoff: { first: number; max: number };
@@ -108,6 +111,16 @@ export class LinkTransport implements CloudTransport {
     this.requestTimeoutMs = options.requestTimeoutMs ?? 15_000;
     this.backoff = options.backoffMs ?? { first: 250, max: 10_000 };
     this.ping = options.ping ?? { intervalMs: 10_000, timeoutMs: 4_000 };
+  }
+
+  /** How many links have opened so far: each reconnection counts one more. */
+  get connections(): number {
+    return this.linksOpened;
+  }
+
+  /** True while a link is open and every listener has had its first answer on it. */
+  get caughtUp(): boolean {
+    return this.open && this.unanswered.size === 0;
   }
 
   request(service: ServiceName, op: string, args: unknown): Promise<unknown> {
@@ -142,9 +155,12 @@ export class LinkTransport implements CloudTransport {
     const id = this.nextId++;
     const sub: Subscription = { msg: { t: 'sub', sub: id, service, op, args }, onData, onError };
     this.subs.set(id, sub);
-    if (this.open) this.link!.send(sub.msg);
-    else this.ensureConnecting();
+    if (this.open) {
+      this.unanswered.add(id);
+      this.link!.send(sub.msg);
+    } else this.ensureConnecting();
     return () => {
+      this.unanswered.delete(id);
       if (!this.subs.delete(id)) return;
       if (this.open) this.link!.send({ t: 'unsub', sub: id });
     };
@@ -213,6 +229,8 @@ export class LinkTransport implements CloudTransport {
       open: () => {
         if (done || this.link !== link) return;
         this.open = true;
+        this.linksOpened++;
+        this.unanswered = new Set(this.subs.keys());
         this.attempts = 0;
         this.lastHeard = Date.now();
         this.pingTimer = setInterval(() => this.sendPing(), this.ping.intervalMs);
@@ -257,9 +275,11 @@ export class LinkTransport implements CloudTransport {
         return;
       }
       case 'event':
+        this.unanswered.delete(msg.sub);
         this.subs.get(msg.sub)?.onData(msg.data);
         return;
       case 'suberr': {
+        this.unanswered.delete(msg.sub);
         const sub = this.subs.get(msg.sub);
         if (!sub) return;
         this.subs.delete(msg.sub);
