@@ -73,11 +73,10 @@ describe('full-screen ads', () => {
     expect(screen.getByRole('dialog', { name: 'Ad' })).toHaveTextContent('Ad');
     await closeShownAd();
     expect(screen.queryByRole('dialog')).toBeNull();
-    await act(async () => {
-      await ad.show();
-      await new Promise((r) => setTimeout(r, 1));
-    });
-    expect(events).toEqual(['shown', 'impression', 'dismissed', 'failed: The ad has already been shown.']);
+    await act(() => ad.show());
+    await vi.waitFor(() =>
+      expect(events).toEqual(['shown', 'impression', 'dismissed', 'failed: The ad has already been shown.']),
+    );
   });
 
   it('a rewarded ad gives its reward only when watched to the end', async () => {
