@@ -63,7 +63,7 @@ function startApp() {
 const slow = { timeout: 5000 };
 const mainScreen = () => screen.findByRole('main', { name: 'main screen' }, slow);
 const shownTheme = () => screen.getByTestId('theme').textContent;
-const lockScreen = () => screen.findByRole('heading', { name: 'Locked' }, slow);
+const lockScreen = () => screen.findByRole('button', { name: 'Continue' }, slow);
 
 describe('the first screen', () => {
   const lockRow = (pwd: DbRow['pwd']) => () => void DBHelper.addPassword({ id: '1', pwd });

@@ -19,9 +19,16 @@ interface Props {
   /** Shown when the field is empty; without it an empty field is accepted. */
   emptyFieldMessage?: string;
   onSave: (result: { editedText: string }) => void;
-  /** Given the typed text, an error text to show, or nothing when the text is fine. Replaces the empty check. */
-  validator?: (text: string) => string | null | undefined;
+  /**
+   * Given the typed text, an error text to show, or nothing when the text is fine; it may answer
+   * later (the button waits and takes no second press meanwhile). Replaces the empty check.
+   */
+  validator?: (text: string) => ValidatorResult | Promise<ValidatorResult>;
+  /** A one-line field whose text is hidden, for a password. */
+  masked?: boolean;
 }
+
+type ValidatorResult = string | null | undefined;
 
 const marker = 'text-field-alert-dialog';
 
@@ -37,12 +44,25 @@ export function TextFieldAlertDialog(props: Props) {
     emptyFieldMessage,
     onSave,
     validator,
+    masked = false,
   } = props;
   const [text, setText] = useState(initialText ?? '');
   const [error, setError] = useState<string | null>(null);
+  const [checking, setChecking] = useState(false);
 
-  const submit = () => {
-    const failure = validator ? validator(text) : emptyCheck(text, emptyFieldMessage);
+  const submit = async () => {
+    if (checking) return;
+    let failure: ValidatorResult;
+    if (validator) {
+      setChecking(true);
+      try {
+        failure = await validator(text);
+      } finally {
+        setChecking(false);
+      }
+    } else {
+      failure = emptyCheck(text, emptyFieldMessage);
+    }
     if (failure) {
       setError(failure);
       return;
@@ -82,12 +102,16 @@ export function TextFieldAlertDialog(props: Props) {
           <TextField
             variant="standard"
             fullWidth
-            multiline
+            multiline={!masked}
+            type={masked ? 'password' : 'text'}
             autoFocus
             label={labelText}
             placeholder={hintText}
             value={text}
             onChange={(e) => setText(e.target.value)}
+            onKeyDown={(e) => {
+              if (masked && e.key === 'Enter') void submit();
+            }}
             error={error !== null}
             helperText={error ?? undefined}
             sx={(theme) => ({
@@ -104,7 +128,12 @@ export function TextFieldAlertDialog(props: Props) {
             })}
           />
         </Box>
-        <Button variant="contained" onClick={submit} sx={{ alignSelf: 'center', mt: 1 }}>
+        <Button
+          variant="contained"
+          disabled={checking}
+          onClick={() => void submit()}
+          sx={{ alignSelf: 'center', mt: 1 }}
+        >
           {buttonText}
         </Button>
       </Box>
