@@ -53,6 +53,11 @@ export class LockScreenState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Whether a lock row is stored, for the settings' entries; fails when the table cannot be read. */
+  static async hasStoredLock(): Promise<boolean> {
+    return (await DBHelper.getPassword()).length > 0;
+  }
+
   /**
    * The stored lock: the first row's "pwd" ("" when it is not a text, which then matches no entry),
    * and whether a lock is stored at all (a row whose "pwd" is not ""). Fails when the table cannot be read.

@@ -8,6 +8,7 @@ import { KestrumCloudData } from '../helpers/database_service';
 import { DiaryIconCloud } from '../models/diary_icon_cloud';
 import { requireTextList } from '../models/field_readers';
 import type { QuerySnapshot } from '../platform/cloud/documents';
+import type { StoreRatingPrompt } from '../platform/device';
 import { showSnack, useRead } from '../platform/ui';
 import { ChatRoomDataProvider } from '../providers/chats/chat_room_data_provider';
 import { DiaryIconsCloudProvider } from '../providers/diary_icons_cloud_provider';
@@ -15,6 +16,7 @@ import { KestrumProvider } from '../providers/kestrum_provider';
 import { logOutUser } from '../providers/log_out';
 import { useUserId } from '../providers/user_id_provider';
 import { CustomLoadingIndicator } from '../widgets/common/custom_loading_indicator';
+import { RateAppInitWidget } from '../widgets/rate_my_app/rate_app_init_widget';
 import { BottomNavigationScreen } from './main_screen';
 
 const pageIndexId = 'page_index';
@@ -25,11 +27,6 @@ const texts = {
   continueWithout: 'Continue',
   sessionLost: 'Your session has ended. Please sign in again.',
 } as const;
-
-/** Lets the store rating prompt load its counters before the screens below; the prompt is not built yet. */
-function useRateAppInit(): void {
-  // Nothing to load until the rating prompt exists.
-}
 
 /** Every index line of every group, in the snapshot's order; an empty snapshot is not handed on. */
 function _handleDiaries(snapshot: QuerySnapshot, icons: DiaryIconsCloudProvider): void {
@@ -116,7 +113,11 @@ type Attach = { uid: string; state: 'attached' | 'failed' | 'skipped' };
  * and end only at log-out, or when the cloud no longer takes the session, which logs out here.
  */
 export function AuthWrapper() {
-  useRateAppInit();
+  // The rating prompt counts one launch per wrapper and loads before anything below shows.
+  return <RateAppInitWidget builder={(prompt) => <SignedInHome rateMyApp={prompt} />} />;
+}
+
+function SignedInHome({ rateMyApp }: { rateMyApp: StoreRatingPrompt }) {
   const rooms = useRead(ChatRoomDataProvider);
   const icons = useRead(DiaryIconsCloudProvider);
   const kestrum = useRead(KestrumProvider);
@@ -178,5 +179,5 @@ export function AuthWrapper() {
       />
     );
   }
-  return <BottomNavigationScreen key={uid ?? ''} />;
+  return <BottomNavigationScreen key={uid ?? ''} rateMyApp={rateMyApp} />;
 }

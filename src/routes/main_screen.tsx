@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import { Suspense, useRef, useState } from 'react';
 import { KestrumProvider } from '../providers/kestrum_provider';
 import { useUserId } from '../providers/user_id_provider';
-import { playSound } from '../platform/device';
+import { playSound, type StoreRatingPrompt } from '../platform/device';
 import { showDialog, useBackGuard, useRead } from '../platform/ui';
 import { CustomAlertDialog } from '../widgets/common/custom_alert_dialog';
 import { CustomLoadingOverlay } from '../widgets/common/custom_loading_overlay';
@@ -39,7 +39,7 @@ async function _onAppQuit(): Promise<boolean> {
 }
 
 /** The app's main screen: the screen of the selected tab above a bar of six tabs. */
-export function BottomNavigationScreen() {
+export function BottomNavigationScreen({ rateMyApp }: { rateMyApp?: StoreRatingPrompt } = {}) {
   const kestrum = useRead(KestrumProvider);
   const userId = useUserId();
   const [currentIndex, setCurrentIndex] = useState(0);
@@ -80,7 +80,7 @@ export function BottomNavigationScreen() {
       >
         {/* Keyed by the tab: a tab's screen, and its scroll position, start afresh each time it is selected. */}
         <Box key={currentIndex} sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
-          <Suspense fallback={null}>{tab.screen(_selectPage)}</Suspense>
+          <Suspense fallback={null}>{tab.screen(_selectPage, rateMyApp)}</Suspense>
         </Box>
       </Box>
       <MainTabBar

@@ -1,12 +1,13 @@
 import { lazy, type ComponentType, type ReactNode } from 'react';
 import { faRegular, faSolid, material, materialOutlined } from '../helpers/icon_glyphs/glyph';
+import type { StoreRatingPrompt } from '../platform/device';
 import { KestrumScreen } from '../screens/kestrum/kestrum_screen';
 import type { TabButton } from '../widgets/main_screen/main_tab_bar';
 
 /** One tab of the main screen's bar. */
 export interface MainTab extends TabButton {
-  /** The tab's screen; `selectPage` opens another tab. */
-  readonly screen: (selectPage: (index: number) => void) => ReactNode;
+  /** The tab's screen; `selectPage` opens another tab; the rating prompt is the settings tab's. */
+  readonly screen: (selectPage: (index: number) => void, rateMyApp?: StoreRatingPrompt) => ReactNode;
 }
 
 export const loveLinkTab = 2;
@@ -70,6 +71,6 @@ export const mainTabs: readonly MainTab[] = [
     icon: materialOutlined('settings', 0xe8b8),
     selectedIcon: material('settings', 0xe8b8),
     enlarged: true,
-    screen: () => <SettingScreen />,
+    screen: (_selectPage, rateMyApp) => <SettingScreen rateMyApp={rateMyApp} />,
   },
 ];
