@@ -22,6 +22,13 @@ import { UserIdProvider } from '../providers/user_id_provider';
 import { testTheme } from '../widgets/common/widgets.test_support';
 import { AuthWrapper } from './auth_wrapper';
 import { installServices } from '../platform/services.test_support';
+import type { RateAppInitWidget } from '../widgets/rate_my_app/rate_app_init_widget';
+
+// The rating gate has tests of its own; here it shows the wrapper's content at once.
+vi.mock('../widgets/rate_my_app/rate_app_init_widget', () => ({
+  RateAppInitWidget: ({ builder }: Parameters<typeof RateAppInitWidget>[0]) =>
+    builder({ shouldOpenDialog: false } as Parameters<typeof builder>[0]),
+}));
 
 // The main screen's own tests cover it; here each one made shows its number.
 const mainScreens = vi.hoisted(() => ({ made: 0 }));

@@ -2,7 +2,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { userEvent, type UserEvent } from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DBHelper } from '../../../helpers/db_helper';
 import { matchLockSecret } from '../../../helpers/lock_secret';
 import { memoryPreferences, type Preferences } from '../../../platform/preferences/preferences';
@@ -28,6 +28,9 @@ const routes: Partial<RouteTable> = {
 };
 
 let prefs: Preferences;
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 beforeEach(() => {
   prefs = memoryPreferences();
   installServices({ sqlite: new MemorySqliteEngine(), preferences: prefs });
