@@ -82,14 +82,16 @@ export function SettingScreen({ rateMyApp }: { rateMyApp?: StoreRatingPrompt }) 
       const ok = (
         <Button
           key="ok"
-          onClick={async () => {
-            await rateMyApp.callEvent('rate').catch(() => undefined);
-            if (rating >= 4) await rateMyApp.launchStore();
-            if (!context.mounted) return;
-            close();
-            redraw((n) => n + 1);
-            if (rating < 4) showSnack(texts.thanks);
-          }}
+          onClick={() =>
+            void (async () => {
+              await rateMyApp.callEvent('rate').catch(() => undefined);
+              if (rating >= 4) await rateMyApp.launchStore();
+              if (!context.mounted) return;
+              close();
+              redraw((n) => n + 1);
+              if (rating < 4) showSnack(texts.thanks);
+            })()
+          }
         >
           OK
         </Button>
