@@ -6,8 +6,8 @@
 
 export const LOCK_SCHEME_MARKER = 'pbkdf2-sha256$';
 
-/** Iterations for new secrets: one check costs about a third of a second in a phone's browser. */
-export const LOCK_COST = 600_000;
+/** Iterations for new secrets, set from `npm run bench` (lock_check): one check costs about a third of a second in Chromium. */
+export const LOCK_COST = 2_000_000;
 
 // A stored cost outside these bounds is refused unread: a huge one would freeze the check.
 const MIN_COST = 1_000;
