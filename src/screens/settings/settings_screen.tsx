@@ -9,12 +9,17 @@ import { useScreenContext } from '../../utils/screen_context';
 import { ScreenTitle } from '../../widgets/common/screen_title';
 import { showStarDialog } from '../../widgets/rate_my_app/rate_dialogs';
 import { BtnWrapCard } from '../../widgets/settings/btn_wrap_card';
-import { openLockSetup } from './local_auth/password_screen_wrapper';
+import type { LockSetupMode } from './local_auth/lock_setup_page';
 
 const texts = {
   thanks: 'Thank you for taking the time to rate our app!',
   emailFailed: 'Something went wrong. Please check your settings and try again.',
 } as const;
+
+/** Opens the lock set-up; its code loads on first use, so the tab itself draws sooner. */
+async function openLockSetup(mode: LockSetupMode): Promise<unknown> {
+  return (await import('./local_auth/password_screen_wrapper')).openLockSetup(mode);
+}
 
 /** Opens the privacy policy page; an address the browser cannot open fails, showing nothing. */
 async function _launchUrl(url: string): Promise<void> {
