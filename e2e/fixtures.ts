@@ -15,12 +15,27 @@ export interface User {
 export const loveDatePickerSave = (page: Page) =>
   page.getByRole('region', { name: 'Love date picker' }).getByRole('button', { name: 'Save', exact: true });
 
+/** The new-features announcement over the first main screen. */
+export const newFeaturesDialog = (page: Page) =>
+  page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: /^Introducing / }) });
+
 /**
  * A first run opens the love-date picker after the intro; tests about other screens go on from it to
  * the main screen as a person would, saving the date it offers (today), whenever it shows. With a
  * love date known, every later start may show the app-open ad over the main screen: it is closed too.
  */
-export async function passFirstRun(page: Page): Promise<void> {
+export async function passFirstRun(page: Page, { announcement = true } = {}): Promise<void> {
+  // The first main screen announces the new features once: read through, as a person would.
+  if (announcement) {
+    await page.addLocatorHandler(
+      newFeaturesDialog(page),
+      async (dialog) => {
+        await dialog.getByRole('button', { name: 'Next' }).click();
+        await dialog.getByRole('button', { name: 'Continue' }).click();
+      },
+      { noWaitAfter: true },
+    );
+  }
   await page.addLocatorHandler(
     loveDatePickerSave(page),
     async (button) => {
@@ -62,9 +77,11 @@ export async function openUsers(browser: Browser, count: number): Promise<User[]
   return users;
 }
 
-export const test = base.extend<{ firstRunPassed: boolean; policyKept: void }>({
+export const test = base.extend<{ firstRunPassed: boolean; announcementPassed: boolean; policyKept: void }>({
   // The intro's own tests turn this off to see the picker.
   firstRunPassed: [true, { option: true }],
+  // The announcement's own test turns this off to read it.
+  announcementPassed: [true, { option: true }],
   policyKept: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture uses from this pattern.
     async ({}, use) => {
@@ -78,8 +95,8 @@ export const test = base.extend<{ firstRunPassed: boolean; policyKept: void }>({
     watchPolicy(context);
     await provide(context);
   },
-  page: async ({ page, firstRunPassed }, provide) => {
-    if (firstRunPassed) await passFirstRun(page);
+  page: async ({ page, firstRunPassed, announcementPassed }, provide) => {
+    if (firstRunPassed) await passFirstRun(page, { announcement: announcementPassed });
     await provide(page);
   },
 });

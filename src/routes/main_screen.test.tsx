@@ -21,6 +21,12 @@ vi.mock('../platform/device', async (importOriginal) => ({
 }));
 const sound = vi.mocked(playSound);
 
+// The announcement and the reminder have tests of their own.
+vi.mock('../widgets/announcement/new_features_dialog', () => ({ showNewFeaturesUnlessSeen: vi.fn() }));
+vi.mock('../helpers/notification_api', () => ({
+  NotificationApi: { showDailyNotification: vi.fn(), askPermissionOnce: vi.fn() },
+}));
+
 // The tabs' own screens need state of their own; here each only shows its name.
 vi.mock('../screens/daily_journal/daily_journal_screen', () => ({
   DailyJournalScreen: () => <h1>Daily Journal</h1>,

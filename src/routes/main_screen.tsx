@@ -1,9 +1,11 @@
 import Box from '@mui/material/Box';
-import { Suspense, useRef, useState } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
+import { NotificationApi } from '../helpers/notification_api';
 import { KestrumProvider } from '../providers/kestrum_provider';
 import { useUserId } from '../providers/user_id_provider';
 import { playSound, type StoreRatingPrompt } from '../platform/device';
-import { showDialog, useBackGuard, useRead } from '../platform/ui';
+import { appNavigator, showDialog, useBackGuard, useRead } from '../platform/ui';
+import { showNewFeaturesUnlessSeen } from '../widgets/announcement/new_features_dialog';
 import { CustomAlertDialog } from '../widgets/common/custom_alert_dialog';
 import { CustomLoadingOverlay } from '../widgets/common/custom_loading_overlay';
 import { LoveLinkRedDot } from '../widgets/main_screen/love_link_red_dot';
@@ -12,14 +14,24 @@ import { loveLinkTab, mainTabs } from './main_tabs';
 
 const notiSound = `${import.meta.env.BASE_URL}assets/audios/noti_sound.mp3`;
 
-/** Schedules the daily reminder each time a main screen is made; the reminder is not built yet. */
+/** Schedules the daily reminder each time a main screen is made; the first tap asks leave to show it. */
 function useDailyReminder(): void {
-  // Nothing to schedule until the reminder exists.
+  useEffect(() => {
+    void NotificationApi.showDailyNotification();
+    const ask = () => NotificationApi.askPermissionOnce();
+    document.addEventListener('pointerdown', ask, { once: true });
+    return () => document.removeEventListener('pointerdown', ask);
+  }, []);
 }
 
-/** Offers the new-features announcement a second after the main screen opens; not built yet. */
+/** Offers the new-features announcement a second after the main screen opens, while it is on top. */
 function useNewFeaturesAnnouncement(): void {
-  // Nothing to announce until the announcement exists.
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      void showNewFeaturesUnlessSeen(() => appNavigator.currentRouteName === '/auth-wrapper');
+    }, 1000);
+    return () => clearTimeout(timer);
+  }, []);
 }
 
 /** Asks before the back key closes the app; true lets it close. A tap outside is a "Cancel". */
