@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, newFeaturesDialog, test } from './fixtures';
 import { expectTheme } from './theme_on_screen';
 
 const mainScreen = (page: Page) => page.getByRole('main', { name: 'Orvessa' });
@@ -12,31 +12,43 @@ async function openSettings(page: Page) {
   await expect(page.getByRole('navigation', { name: 'Settings' })).toBeVisible();
 }
 
-test('"Appearance" applies a colour theme and a font, each with its own confirmation', async ({ page }) => {
-  await page.goto('/');
-  await expect(mainScreen(page)).toBeVisible();
-  await openSettings(page);
-  await page.getByRole('button', { name: 'Appearance', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Choose Colors' })).toBeVisible();
-  await expect(page.getByRole('radio', { name: 'c1', exact: true })).toHaveAttribute('aria-checked', 'true');
-  await page.getByRole('radio', { name: 'c7', exact: true }).click();
-  await page.screenshot({ path: '/tmp/shots/chooser_colors.png' });
-  await page.getByRole('button', { name: 'Apply' }).click();
-  await expect(page.getByText('Color changed!')).toBeVisible();
+test.describe('the theme chooser', () => {
+  // Read through at once: it would otherwise come up over the second main screen, mid-check.
+  test.use({ announcementPassed: false });
 
-  await page.getByRole('button', { name: 'Choose Fonts' }).click();
-  await expect(page.getByRole('heading', { name: 'Choose Fonts' })).toBeVisible();
-  await page.getByRole('radio', { name: 'Quicksand (s5)' }).click();
-  await page.screenshot({ path: '/tmp/shots/chooser_fonts.png' });
-  await page.getByRole('button', { name: 'Apply' }).click();
-  await expect(page.getByText('Font changed!')).toBeVisible();
+  test('"Appearance" applies a colour theme and a font, each with its own confirmation', async ({ page }) => {
+    await page.goto('/');
+    await expect(mainScreen(page)).toBeVisible();
+    const announcement = newFeaturesDialog(page);
+    await announcement.getByRole('button', { name: 'Next' }).click();
+    await announcement.getByRole('button', { name: 'Continue' }).click();
+    await expect(announcement).toHaveCount(0);
+    await openSettings(page);
+    await page.getByRole('button', { name: 'Appearance', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Choose Colors' })).toBeVisible();
+    await expect(page.getByRole('radio', { name: 'c1', exact: true })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+    await page.getByRole('radio', { name: 'c7', exact: true }).click();
+    await page.screenshot({ path: '/tmp/shots/chooser_colors.png' });
+    await page.getByRole('button', { name: 'Apply' }).click();
+    await expect(page.getByText('Color changed!')).toBeVisible();
 
-  await page.getByRole('button', { name: 'Back' }).click();
-  await expectTheme(page, '#FF5722', 'Quicksand');
-  // Kept for the next start.
-  await page.reload();
-  await expect(mainScreen(page)).toBeVisible();
-  await expectTheme(page, '#FF5722', 'Quicksand');
+    await page.getByRole('button', { name: 'Choose Fonts' }).click();
+    await expect(page.getByRole('heading', { name: 'Choose Fonts' })).toBeVisible();
+    await page.getByRole('radio', { name: 'Quicksand (s5)' }).click();
+    await page.screenshot({ path: '/tmp/shots/chooser_fonts.png' });
+    await page.getByRole('button', { name: 'Apply' }).click();
+    await expect(page.getByText('Font changed!')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expectTheme(page, '#FF5722', 'Quicksand');
+    // Kept for the next start.
+    await page.reload();
+    await expect(mainScreen(page)).toBeVisible();
+    await expectTheme(page, '#FF5722', 'Quicksand');
+  });
 });
 
 test('a second launch a day after the first offers "Rate this app"; "Maybe later" puts it off', async ({

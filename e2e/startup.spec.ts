@@ -3,7 +3,8 @@ import { lockTable, themeTable, writeLocalRows } from './local_tables';
 import { expectTheme } from './theme_on_screen';
 
 const mainScreen = (page: import('@playwright/test').Page) => page.getByRole('main', { name: 'Orvessa' });
-const lockScreen = (page: import('@playwright/test').Page) => page.getByRole('heading', { name: 'Locked' });
+// No "pin_pass" stored: the lock screen asks for a password.
+const lockScreen = (page: import('@playwright/test').Page) => page.getByLabel('Password', { exact: true });
 
 test.describe('the first screen', () => {
   test('a first start passes through the intro to the main screen', async ({ page }) => {
