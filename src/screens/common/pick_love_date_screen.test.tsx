@@ -157,3 +157,34 @@ describe('the count-from choice', () => {
     expect(held.kestrum.loveDate).toBeUndefined();
   });
 });
+
+describe('for screen readers', () => {
+  it('lays the days out as a grid of weeks, and names the year button by the year it shows', async () => {
+    await openPicker();
+    const grid = await screen.findByRole('grid', { name: 'Days' });
+    await within(grid).findByRole('button', { name: '31' });
+    const rows = within(grid).getAllByRole('row');
+    const [header, ...weeks] = rows;
+    expect(
+      within(header!)
+        .getAllByRole('columnheader')
+        .map((cell) => cell.textContent),
+    ).toEqual(['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']);
+    // Every cell of the grid sits in a row, seven or fewer to a row, and the days run in order.
+    for (const row of rows) {
+      expect(row.parentElement).toBe(grid);
+      expect(row.children.length).toBeLessThanOrEqual(7);
+    }
+    for (const cell of grid.querySelectorAll('[role="gridcell"], [role="columnheader"]')) {
+      expect(cell.parentElement?.getAttribute('role')).toBe('row');
+    }
+    const days = weeks.flatMap((week) =>
+      within(week)
+        .queryAllByRole('button')
+        .map((day) => Number(day.textContent)),
+    );
+    expect(days).toEqual(Array.from({ length: 31 }, (_, i) => i + 1));
+    const year = screen.getByLabelText('Year');
+    expect(year.closest('button')?.getAttribute('aria-label')).toContain(year.textContent);
+  });
+});

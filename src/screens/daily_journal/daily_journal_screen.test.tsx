@@ -267,7 +267,7 @@ describe('the year and month controls', () => {
     // 21 March 2027 is a Sunday: no blank cell before the 1st in a month that starts on a Monday.
     expect(days().querySelectorAll('button')).toHaveLength(31);
 
-    await user.click(screen.getByRole('button', { name: 'Change year' }));
+    await user.click(screen.getByRole('button', { name: /change year/i }));
     const field = await screen.findByRole('textbox', { name: 'Year' });
     expect(field).toHaveValue('2027');
     await user.clear(field);

@@ -11,6 +11,7 @@ import {
   useState,
   useSyncExternalStore,
   type PointerEvent,
+  type ReactNode,
 } from 'react';
 import type { SpecialIcon } from '../../helpers/diary_icons/diary_icon_kinds';
 import { Calendar } from '../../providers/calendar';
@@ -101,23 +102,44 @@ function DayGrid({ height, carouselController }: Props) {
         ref={setGrid}
         role="grid"
         aria-label="Days"
-        sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', gridAutoRows: `${rowHeight}px` }}
+        sx={{ display: 'grid', gridAutoRows: `${rowHeight}px` }}
       >
-        {weekdayNames.map((weekday) => (
-          <DaysOfTheWeek key={weekday} weekday={weekday} />
-        ))}
-        {calendar.daysOfMonth.map((dayText, i) => (
-          <EachDayBox
-            key={dayText === '' ? `blank${i}` : dayText}
-            dayText={dayText}
-            selectedDay={calendar.selectedDate.day}
-            cellWidth={cellWidth}
-            cellHeight={rowHeight}
-          />
+        <DaysRow>
+          {weekdayNames.map((weekday) => (
+            <DaysOfTheWeek key={weekday} weekday={weekday} />
+          ))}
+        </DaysRow>
+        {weeksOf(calendar.daysOfMonth).map((week, w) => (
+          <DaysRow key={w}>
+            {week.map((dayText, i) => (
+              <EachDayBox
+                key={dayText === '' ? `blank${i}` : dayText}
+                dayText={dayText}
+                selectedDay={calendar.selectedDate.day}
+                cellWidth={cellWidth}
+                cellHeight={rowHeight}
+              />
+            ))}
+          </DaysRow>
         ))}
       </Box>
     </Box>
   );
+}
+
+// Screen readers need each week as a row of the grid; the row lays its cells out in the same seven columns.
+function DaysRow({ children }: { children: ReactNode }) {
+  return (
+    <Box role="row" sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)' }}>
+      {children}
+    </Box>
+  );
+}
+
+function weeksOf(days: readonly string[]): string[][] {
+  const weeks: string[][] = [];
+  for (let i = 0; i < days.length; i += 7) weeks.push(days.slice(i, i + 7));
+  return weeks;
 }
 
 export const DaysOfTheWeek = memo(function DaysOfTheWeek({ weekday }: { weekday: string }) {

@@ -58,16 +58,14 @@ export function YearChart({ height, isPickMode }: Props) {
       >
         <IconGlyph glyph={leftCaret} size={arrowSide} color={control} />
       </IconButton>
-      <ButtonBase
-        aria-label="Change year"
+      <YearButton
+        height={height}
+        width={width}
         onClick={() => {
           yearController.setText(calendar.selectedDate.year);
           _yearTapToEdit();
         }}
-        sx={{ height, px: `${0.07 * width}px`, borderRadius: `${height / 2}px` }}
-      >
-        <YearText />
-      </ButtonBase>
+      />
       <IconButton
         aria-label="Next year"
         onClick={() => calendar.goToNextYear()}
@@ -93,12 +91,19 @@ export function YearChart({ height, isPickMode }: Props) {
   );
 }
 
-function YearText() {
+// The name starts with the year it shows, so that it can be asked for by what is seen.
+function YearButton({ height, width, onClick }: { height: number; width: number; onClick: () => void }) {
   const { selectedDate } = useWatch(Calendar);
   return (
-    <Typography variant="bodyLarge" component="span" aria-label="Year" sx={{ fontWeight: 700 }}>
-      {selectedDate.year}
-    </Typography>
+    <ButtonBase
+      aria-label={`${selectedDate.year}, change year`}
+      onClick={onClick}
+      sx={{ height, px: `${0.07 * width}px`, borderRadius: `${height / 2}px` }}
+    >
+      <Typography variant="bodyLarge" component="span" aria-label="Year" sx={{ fontWeight: 700 }}>
+        {selectedDate.year}
+      </Typography>
+    </ButtonBase>
   );
 }
 
