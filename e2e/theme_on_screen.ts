@@ -13,9 +13,13 @@ const rgb = (hex: string) => {
 export async function expectTheme(page: Page, primary: string, family: string): Promise<void> {
   const bar = page.getByRole('navigation', { name: 'Tabs' });
   await expect(bar.locator('[aria-current="page"] [data-glyph]')).toHaveCSS('color', rgb(primary));
-  await bar.getByRole('button', { name: 'Love Counter', exact: true }).hover();
   const name = page.getByRole('tooltip', { name: 'Love Counter' }).getByText('Love Counter');
-  await expect(name).toHaveCSS('font-family', new RegExp(`^"?${family}"?,`));
+  // The new-features announcement may open over the first main screen while the tooltip shows; the
+  // fixture closes it with a tap elsewhere, which hides the tooltip, so hover again until it stays.
+  await expect(async () => {
+    await bar.getByRole('button', { name: 'Love Counter', exact: true }).hover();
+    await expect(name).toHaveCSS('font-family', new RegExp(`^"?${family}"?,`), { timeout: 3_000 });
+  }).toPass({ timeout: 20_000 });
   await expect
     .poll(() =>
       page.evaluate((f) => document.fonts.ready.then(() => document.fonts.check(`16px "${f}"`)), family),
