@@ -110,13 +110,16 @@ export function planQuery(wire: unknown): Plan {
     return { path, field: fieldKey(path), desc: o.dir === 'desc' };
   });
   const orders = [...explicit];
+  // Fields the store adds for inequality filters, and the id after them, follow the direction of
+  // the last explicit order (ascending when there is none), as the production store orders them.
+  const implicitDesc = explicit.length > 0 && explicit[explicit.length - 1]!.desc;
   const implicit = filters
     .filter((f) => INEQUALITY.has(f.op) && !orders.some((o) => o.field === f.field))
     .map((f) => f.path)
     .sort(compareSegments);
   for (const path of implicit) {
     if (!orders.some((o) => o.field === fieldKey(path)))
-      orders.push({ path, field: fieldKey(path), desc: false });
+      orders.push({ path, field: fieldKey(path), desc: implicitDesc });
   }
   const idDesc = orders.length > 0 && orders[orders.length - 1]!.desc;
 

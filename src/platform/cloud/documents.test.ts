@@ -89,6 +89,11 @@ describe('queries', () => {
       (c) => c.where('likes', '>=', 3).orderBy('t', 'desc'),
       ['p4', 'p2', 'p1'],
     ],
+    [
+      'range field after a descending order breaks its ties descending',
+      (c) => c.where('likes', '>=', 1).orderBy('uid', 'desc'),
+      ['p5', 'p4', 'p2', 'p1'],
+    ],
     ['range only matches its own type', (c) => c.where('score', '>', 0), ['p5', 'p1', 'p6']],
     ['range on texts', (c) => c.where('score', '>=', 'a'), ['p3']],
     ['less than', (c) => c.where('score', '<', 6), ['p5', 'p1']],
