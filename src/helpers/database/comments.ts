@@ -103,6 +103,36 @@ async function replyPageOf(query: Query): Promise<ReplyPage> {
   return { replyList, firstDoc: page.docs[0], lastDoc: page.docs.at(-1) };
 }
 
+type Beside = 'after' | 'before' | 'at';
+
+/**
+ * The page of `size` beside a cursor. A page walked to keeps only the end to walk on from: its
+ * other end borders the cursor the caller already holds.
+ */
+async function pageBeside<P extends CommentPage | ReplyPage>(
+  read: (query: Query) => Promise<P>,
+  query: Query,
+  beside: Beside,
+  cursor: DocumentSnapshot,
+  size: number,
+): Promise<P> {
+  if (beside === 'at') return read(query.startAt(cursor).limit(size));
+  if (beside === 'after') {
+    const page = await read(query.startAfter(cursor).limit(size));
+    delete page.firstDoc;
+    return page;
+  }
+  const page = await read(query.endBefore(cursor).limitToLast(size));
+  delete page.lastDoc;
+  return page;
+}
+
+const commentsBeside = (scope: CommunityScope, beside: Beside, cursor: DocumentSnapshot, size: number) =>
+  pageBeside((query) => commentPageOf(scope, query), comments(scope), beside, cursor, size);
+
+const repliesBeside = (scope: CommunityScope, commentId: string, beside: Beside, cursor: DocumentSnapshot) =>
+  pageBeside(replyPageOf, replies(scope, commentId), beside, cursor, replyPage);
+
 export async function addComment(
   scope: CommunityScope,
   postCreatorName: string,
@@ -143,10 +173,7 @@ export function getMoreComments(
   scope: CommunityScope,
   lastDoc: DocumentSnapshot,
 ): Promise<CommentPage | undefined> {
-  return orNone('older comments', async () => {
-    const page = await commentPageOf(scope, comments(scope).startAfter(lastDoc).limit(commentPage));
-    return { cmtList: page.cmtList, lastDoc: page.lastDoc };
-  });
+  return orNone('older comments', () => commentsBeside(scope, 'after', lastDoc, commentPage));
 }
 
 /**
@@ -157,13 +184,7 @@ export function getNewComments(
   scope: CommunityScope,
   firstDoc: DocumentSnapshot,
 ): Promise<CommentPage | undefined> {
-  return orNone('newer comments', async () => {
-    const page = await commentPageOf(
-      scope,
-      comments(scope).endBefore(firstDoc).limitToLast(newerCommentPage),
-    );
-    return { cmtList: page.cmtList, firstDoc: page.firstDoc };
-  });
+  return orNone('newer comments', () => commentsBeside(scope, 'before', firstDoc, newerCommentPage));
 }
 
 /** The noticed comment and the 11 older ones after it. */
@@ -171,9 +192,7 @@ export function getCommentsFromNoti(
   scope: CommunityScope,
   cmtDoc: DocumentSnapshot,
 ): Promise<CommentPage | undefined> {
-  return orNone('the noticed comments', () =>
-    commentPageOf(scope, comments(scope).startAt(cmtDoc).limit(commentPage)),
-  );
+  return orNone('the noticed comments', () => commentsBeside(scope, 'at', cmtDoc, commentPage));
 }
 
 export function getCommentsCount(scope: CommunityScope): Promise<number | undefined> {
@@ -238,10 +257,7 @@ export function getMoreReplies(
   lastDoc: DocumentSnapshot,
   commentId: string,
 ): Promise<ReplyPage | undefined> {
-  return orNone('newer replies', async () => {
-    const page = await replyPageOf(replies(scope, commentId).startAfter(lastDoc).limit(replyPage));
-    return { replyList: page.replyList, lastDoc: page.lastDoc };
-  });
+  return orNone('newer replies', () => repliesBeside(scope, commentId, 'after', lastDoc));
 }
 
 /** The up to 7 replies just before the cursor, oldest first. */
@@ -250,10 +266,7 @@ export function getOldReplies(
   firstDoc: DocumentSnapshot,
   commentId: string,
 ): Promise<ReplyPage | undefined> {
-  return orNone('older replies', async () => {
-    const page = await replyPageOf(replies(scope, commentId).endBefore(firstDoc).limitToLast(replyPage));
-    return { replyList: page.replyList, firstDoc: page.firstDoc };
-  });
+  return orNone('older replies', () => repliesBeside(scope, commentId, 'before', firstDoc));
 }
 
 /** The noticed reply and the 6 newer ones after it. */
@@ -262,9 +275,7 @@ export function getRepliesFromNoti(
   replyDoc: DocumentSnapshot,
   commentId: string,
 ): Promise<ReplyPage | undefined> {
-  return orNone('the noticed replies', () =>
-    replyPageOf(replies(scope, commentId).startAt(replyDoc).limit(replyPage)),
-  );
+  return orNone('the noticed replies', () => repliesBeside(scope, commentId, 'at', replyDoc));
 }
 
 /** Fails when the count cannot be read. */
