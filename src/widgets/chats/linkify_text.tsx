@@ -1,15 +1,7 @@
-import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { find } from 'linkifyjs';
-import { Fragment, useMemo } from 'react';
-import { launchExternal } from '../common/linkify_text';
-
-const linkColor = '#1144AA';
-
-interface Part {
-  text: string;
-  href?: string;
-}
+import { useMemo } from 'react';
+import { LinkedParts, type LinkPart } from '../common/linkify_text';
 
 /**
  * A message's words, wrapping and never cut, whose web and e-mail addresses are links shown
@@ -23,41 +15,13 @@ export function LinkifyText({ text, color }: { text: string; color?: string }) {
       component="div"
       sx={{ color, textAlign: 'left', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
     >
-      {parts.map((part, i) =>
-        part.href === undefined ? (
-          <Fragment key={i}>{part.text}</Fragment>
-        ) : (
-          <Link
-            key={i}
-            component="button"
-            type="button"
-            role="link"
-            underline="none"
-            onClick={(e) => {
-              e.stopPropagation();
-              open(part.href!);
-            }}
-            sx={{ color: linkColor, font: 'inherit', verticalAlign: 'baseline', textAlign: 'inherit' }}
-          >
-            {part.text}
-          </Link>
-        ),
-      )}
+      <LinkedParts parts={parts} contained />
     </Typography>
   );
 }
 
-function open(href: string): void {
-  try {
-    launchExternal(href);
-  } catch (e) {
-    // The user is told nothing; the failure goes to the console only.
-    console.error(e);
-  }
-}
-
-function split(text: string): Part[] {
-  const parts: Part[] = [];
+function split(text: string): LinkPart[] {
+  const parts: LinkPart[] = [];
   let at = 0;
   for (const link of find(text)) {
     if (link.type !== 'url' && link.type !== 'email') continue;

@@ -25,29 +25,46 @@ interface Props {
   text: string;
 }
 
+/** A piece of text, with the address it links to when it is one. */
+export interface LinkPart {
+  text: string;
+  href?: string;
+}
+
 /** Text in the medium body style whose web and e-mail addresses open outside the app when tapped. */
 export function LinkifyText({ text }: Props) {
   const parts = useMemo(() => split(text), [text]);
   return (
     <Typography variant="bodyMedium" sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
-      {parts.map((part, i) =>
-        part.href === undefined ? (
-          <Fragment key={i}>{part.text}</Fragment>
-        ) : (
-          <Link
-            key={i}
-            component="button"
-            type="button"
-            role="link"
-            underline="none"
-            onClick={() => open(part.href as string)}
-            sx={{ color: linkColor, font: 'inherit', verticalAlign: 'baseline', textAlign: 'inherit' }}
-          >
-            {part.text}
-          </Link>
-        ),
-      )}
+      <LinkedParts parts={parts} />
     </Typography>
+  );
+}
+
+/**
+ * The pieces in a row, the linked ones as buttons opening their address outside the app. A contained
+ * tap stops at its link, so that what holds the text does not take it as its own tap too.
+ */
+export function LinkedParts({ parts, contained = false }: { parts: LinkPart[]; contained?: boolean }) {
+  return parts.map((part, i) =>
+    part.href === undefined ? (
+      <Fragment key={i}>{part.text}</Fragment>
+    ) : (
+      <Link
+        key={i}
+        component="button"
+        type="button"
+        role="link"
+        underline="none"
+        onClick={(e) => {
+          if (contained) e.stopPropagation();
+          open(part.href as string);
+        }}
+        sx={{ color: linkColor, font: 'inherit', verticalAlign: 'baseline', textAlign: 'inherit' }}
+      >
+        {part.text}
+      </Link>
+    ),
   );
 }
 
@@ -60,8 +77,8 @@ function open(href: string): void {
   }
 }
 
-function split(text: string): { text: string; href?: string }[] {
-  const parts: { text: string; href?: string }[] = [];
+function split(text: string): LinkPart[] {
+  const parts: LinkPart[] = [];
   let at = 0;
   for (const link of find(text)) {
     if (link.start > at) parts.push({ text: text.slice(at, link.start) });

@@ -1,8 +1,7 @@
 import Box from '@mui/material/Box';
-import Icon from '@mui/material/Icon';
 import { useRef, useState, type PointerEvent } from 'react';
 import { useFileUrl } from '../../platform/files';
-import { SaveImageButton } from '../gallery/save_image_button';
+import { PicturePlaceholder, SaveButtonBar } from '../gallery/image_view';
 
 type Props = { file: string; url?: undefined } | { url: string; file?: undefined };
 
@@ -75,23 +74,7 @@ export function DiaryImageView(props: Props) {
   };
 
   if (src === undefined) {
-    return (
-      <Box
-        sx={{
-          width: '100%',
-          height: '100%',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        {fileState.status === 'missing' && props.file !== undefined && (
-          <Icon aria-label="Broken picture" sx={{ color: 'grey.500', fontSize: 48 }}>
-            broken_image
-          </Icon>
-        )}
-      </Box>
-    );
+    return <PicturePlaceholder broken={fileState.status === 'missing' && props.file !== undefined} />;
   }
 
   return (
@@ -120,20 +103,7 @@ export function DiaryImageView(props: Props) {
           transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})`,
         }}
       />
-      {props.url !== undefined && showSaveButton && (
-        <Box
-          sx={{
-            position: 'absolute',
-            left: 0,
-            right: 0,
-            bottom: '10px',
-            display: 'flex',
-            justifyContent: 'center',
-          }}
-        >
-          <SaveImageButton address={props.url} />
-        </Box>
-      )}
+      {props.url !== undefined && showSaveButton && <SaveButtonBar address={props.url} />}
     </Box>
   );
 }

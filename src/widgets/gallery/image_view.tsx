@@ -85,21 +85,7 @@ export function ImageView({ source }: { source: ImageSource }) {
   };
 
   if (resolved.status !== 'ready') {
-    return (
-      <Box
-        sx={{
-          width: '100%',
-          height: '100%',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <Icon aria-label="Broken picture" sx={{ color: 'grey.500', fontSize: 48 }}>
-          broken_image
-        </Icon>
-      </Box>
-    );
+    return <PicturePlaceholder broken />;
   }
 
   return (
@@ -126,20 +112,46 @@ export function ImageView({ source }: { source: ImageSource }) {
           sx={{ width: '100%', height: '100%', objectFit: 'scale-down', display: 'block' }}
         />
       </Box>
-      {web && showSaveButton && (
-        <Box
-          sx={{
-            position: 'absolute',
-            left: 0,
-            right: 0,
-            bottom: '10px',
-            display: 'flex',
-            justifyContent: 'center',
-          }}
-        >
-          <SaveImageButton address={resolved.src} />
-        </Box>
+      {web && showSaveButton && <SaveButtonBar address={resolved.src} />}
+    </Box>
+  );
+}
+
+/** What fills the view while there is no picture to show; a broken one says so. */
+export function PicturePlaceholder({ broken }: { broken: boolean }) {
+  return (
+    <Box
+      sx={{
+        width: '100%',
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {broken && (
+        <Icon aria-label="Broken picture" sx={{ color: 'grey.500', fontSize: 48 }}>
+          broken_image
+        </Icon>
       )}
+    </Box>
+  );
+}
+
+/** A web picture's save button, centred just above the bottom of the view. */
+export function SaveButtonBar({ address }: { address: string }) {
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: '10px',
+        display: 'flex',
+        justifyContent: 'center',
+      }}
+    >
+      <SaveImageButton address={address} />
     </Box>
   );
 }
