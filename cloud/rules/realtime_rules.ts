@@ -95,11 +95,11 @@ function roomWrite(uid: string, room: string, rel: string[], value: unknown, rea
   if (after === null) return false;
   if (rel.length === 0) {
     // The whole record is written when a member approves the other's waiting request. It starts
-    // the room afresh, blocks gone: a blocked member may do so only to link again once the link
-    // has ended, never to lift the block on a standing link.
+    // the room afresh, blocks gone, so it is open only to a new pair or one whose link has ended:
+    // on a standing link it would lift a block and move both start keys past the whole history.
     return (
       pendingRequest(uid, other, read) &&
-      !(blocked(before, uid) && Object.keys(asFields(before?.usersWhoDeleted) ?? {}).length === 0) &&
+      !(before !== null && Object.keys(asFields(before.usersWhoDeleted) ?? {}).length === 0) &&
       Object.keys(after).every((key) =>
         ['id', 'lastActiveAt', 'lastMessage', 'sentUser', 'seenUsers', 'users'].includes(key),
       ) &&

@@ -552,9 +552,6 @@ const cases: Case[] = [
         await rt(app, 'users/bob/connectRequests/alice').set('alice');
         await rt(app, 'users/alice/reqToApprove/bob').set('bob');
       }),
-      at('alice', 'approves again', (app) =>
-        rt(app, `chats/chatRooms/${ROOM}`).set({ ...room, lastActiveAt: 9 }),
-      ),
     ],
     refused: [
       at('alice', 'approves without a request', (app) =>
@@ -564,9 +561,32 @@ const cases: Case[] = [
     ],
   },
   {
+    rule: 'approval on a standing link only clears the requests: the room is not started afresh',
+    setup: async (a) => {
+      await linked(a, { usersBlocked: { alice: 'alice' } });
+      await requested(a);
+      await rt(a, 'users/alice/connectRequests/bob').set('bob');
+      await rt(a, 'users/bob/reqToApprove/alice').set('alice');
+    },
+    look: (a) => rtValue(a, 'chats'),
+    ok: [
+      at('alice', 'clears both pairs of requests', async (app) => {
+        await rt(app, 'users/alice/reqToApprove/bob').remove();
+        await rt(app, 'users/bob/connectRequests/alice').remove();
+        await rt(app, 'users/alice/connectRequests/bob').remove();
+        await rt(app, 'users/bob/reqToApprove/alice').remove();
+      }),
+    ],
+    refused: [
+      at('alice', 'writes the whole record, lifting her block', (app) =>
+        rt(app, `chats/chatRooms/${ROOM}`).set({ ...room, lastActiveAt: 9 }),
+      ),
+    ],
+  },
+  {
     rule: 'a room that has messages gets no second "Manager" message',
     setup: async (a) => {
-      await linked(a);
+      await linked(a, { usersWhoDeleted: { g1: 'alice', g2: 'bob' } });
       await requested(a);
     },
     look: (a) => rtValue(a, `chats/chatMessages/${ROOM}`),

@@ -142,6 +142,38 @@ describe('approval', () => {
     expect(await read('bruno', 'users/bruno')).toBeNull();
   });
 
+  it('clears the requests both ways, and on a standing link touches neither the room nor the start keys', async () => {
+    await as('alice').sendConnectionReq('alice', 'bruno');
+    const room = await link('alice', 'bruno');
+    expect([await read('alice', 'users/alice'), await read('bruno', 'users/bruno')]).toEqual([null, null]);
+
+    await send('alice', room, 'one');
+    await as('bruno').blockConnection('alice', room);
+    const record = await read('alice', `chats/chatRooms/${room}`);
+    const starts = [
+      await read('alice', `chats/userChats/alice/${room}`),
+      await read('bruno', `chats/userChats/bruno/${room}`),
+    ];
+    await as('bruno').sendConnectionReq('bruno', 'alice');
+    await as('alice').sendConnectionReq('alice', 'bruno');
+    await as('alice').approveConnectAndCreateChatRoom('alice', 'bruno');
+
+    expect(await read('alice', `chats/chatRooms/${room}`)).toEqual(record);
+    expect([
+      await read('alice', `chats/userChats/alice/${room}`),
+      await read('bruno', `chats/userChats/bruno/${room}`),
+    ]).toEqual(starts);
+    expect(await shownTo('bruno', room)).toEqual(['Chat Room Created!', 'one']);
+    expect([await read('alice', 'users/alice'), await read('bruno', 'users/bruno')]).toEqual([null, null]);
+  });
+
+  it('fails without a waiting request, and the room stays unmade', async () => {
+    await expect(as('bruno').approveConnectAndCreateChatRoom('bruno', 'alice')).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    expect(await read('alice', 'chats/userChats/alice')).toBeNull();
+  });
+
   it('writes nothing when the room cannot be read, and fails', async () => {
     await as('alice').sendConnectionReq('alice', 'bruno');
     cloud.failNext('realtime.get');

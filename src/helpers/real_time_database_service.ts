@@ -214,8 +214,10 @@ export class RealTimeDatabaseService {
 
   /**
    * Links the two users: a fresh room record, the room's first message when the room is new, a
-   * start key after everything already in the room for both, and the request gone from both
-   * sides. One read, then all writes at once; awaited.
+   * start key after everything already in the room for both, and the requests between the two
+   * gone from both sides, in either direction. On a standing link (a record nobody has left) only
+   * the requests are cleared: starting that room afresh would lift its blocks and hide the whole
+   * history from both. One read, then all writes at once; awaited.
    */
   async approveConnectAndCreateChatRoom(approverId: string, requesterId: string): Promise<void> {
     const approver = key('user id', approverId);
@@ -223,26 +225,37 @@ export class RealTimeDatabaseService {
     const roomId = roomIdOf(approver, requester);
     const millis = Math.floor(clock.now());
     const room = this.roomRef(roomId);
-    const existed = (await room.get()).exists();
+    const record = await room.get();
+    const standing = record.exists() && !record.child('usersWhoDeleted').exists();
 
-    const writes: PromiseLike<unknown>[] = [
-      room.set({
-        id: roomId,
-        lastActiveAt: millis,
-        lastMessage: roomCreatedText,
-        sentUser: systemSender,
-        seenUsers: { [approver]: approver },
-        users: { [approver]: approver, [requester]: requester },
-      }),
-    ];
-    const first = this.messagesOf(roomId).push();
-    if (!existed) writes.push(first.set({ text: roomCreatedText, timeStamp: millis, uid: systemSender }));
-    // A re-linked pair sees only what follows the new start key.
+    const writes: PromiseLike<unknown>[] = [];
+    if (!standing) {
+      writes.push(
+        room.set({
+          id: roomId,
+          lastActiveAt: millis,
+          lastMessage: roomCreatedText,
+          sentUser: systemSender,
+          seenUsers: { [approver]: approver },
+          users: { [approver]: approver, [requester]: requester },
+        }),
+      );
+      const first = this.messagesOf(roomId).push();
+      if (!record.exists()) {
+        writes.push(first.set({ text: roomCreatedText, timeStamp: millis, uid: systemSender }));
+      }
+      // A re-linked pair sees only what follows the new start key.
+      writes.push(
+        this.roomListEntry(approver, roomId).set(first.key),
+        this.roomListEntry(requester, roomId).set(first.key),
+      );
+    }
+    // The requester's side goes while the approver's waiting entry still vouches for the removal.
     writes.push(
-      this.roomListEntry(approver, roomId).set(first.key),
-      this.roomListEntry(requester, roomId).set(first.key),
-      this.reqToApproveRef(approver).child(requester).remove(),
       this.connectReqRef(requester).child(approver).remove(),
+      this.reqToApproveRef(approver).child(requester).remove(),
+      this.connectReqRef(approver).child(requester).remove(),
+      this.reqToApproveRef(requester).child(approver).remove(),
     );
     await Promise.all(writes);
   }
