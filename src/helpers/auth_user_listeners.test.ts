@@ -168,7 +168,8 @@ describe('the chat list', () => {
     expect(heldRooms(store)).toEqual([]);
     expect(roomsFollowedBy(me)).toEqual([]);
 
-    // A room listed again is followed again.
+    // A room listed again is followed again; approval lists again only a room its members left.
+    await appOf(partner).realtime.ref(`chats/chatRooms/${withPartner}/usersWhoDeleted`).push(partner);
     await link(me, partner);
     await vi.waitFor(() => expect(heldRooms(store)).toEqual([withPartner]));
     expect(roomsFollowedBy(me)).toEqual([`chats/chatRooms/${withPartner}`]);
