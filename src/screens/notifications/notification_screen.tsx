@@ -1,5 +1,95 @@
-import { PlaceholderScreen } from '../common/placeholder_screen';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Icon from '@mui/material/Icon';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { appNavigator, useRead, useSelect, useWatch } from '../../platform/ui';
+import { NotificationListLoading } from '../../providers/notification/notification_list_loading';
+import { NotificationsDataProvider } from '../../providers/notification/notifications_data_provider';
+import { useUserId } from '../../providers/user_id_provider';
+import { CustomLoadingIndicator } from '../../widgets/common/custom_loading_indicator';
+import { NotiListTile } from '../../widgets/notification/noti_list_tile';
 
+/** An older page is asked for once the list's end is this close, in screen heights. */
+const nearEnd = 0.5;
+
+/** The user's activity notices, newest first; newer ones are read each time the screen opens. */
 export function NotificationScreen() {
-  return <PlaceholderScreen title="Notifications" />;
+  const store = useRead(NotificationsDataProvider);
+  const uid = useUserId()?.uid;
+  const [loading] = useState(() => new NotificationListLoading(store));
+  useWatch(NotificationsDataProvider);
+  const notifications = store.notifications;
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  // After a failed older page, only the user's own scrolling asks again.
+  const stalled = useRef(false);
+  const opened = useRef(false);
+
+  const loadOlderIfNearEnd = useCallback(() => {
+    if (!scroller || stalled.current || !loading.canLoadOlder) return;
+    const left = scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight;
+    if (left > nearEnd * window.innerHeight) return;
+    void loading.loadOlder(uid).then((read) => {
+      if (read === 'failed') stalled.current = true;
+    });
+  }, [scroller, loading, uid]);
+
+  useEffect(() => {
+    // Once per opening, although effects may run twice.
+    if (opened.current) return;
+    opened.current = true;
+    void loading.open(uid);
+  }, [loading, uid]);
+
+  const showSpinner = useSelect(loading, (l) => l.showSpinner);
+
+  // A page that leaves the list's end on screen is followed by the next, without waiting for a
+  // scroll that cannot come.
+  useLayoutEffect(() => {
+    loadOlderIfNearEnd();
+  }, [notifications, loadOlderIfNearEnd]);
+
+  let body;
+  if (notifications.length > 0) {
+    body = notifications.map((noti) => <NotiListTile key={noti.notiId} noti={noti} />);
+  } else if (showSpinner) {
+    body = (
+      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center' }}>
+        <CustomLoadingIndicator hide={false} alignment="center" strokeWidth={4} />
+      </Box>
+    );
+  } else {
+    body = (
+      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Typography variant="bodyMedium">Welcome! No notifications yet.</Typography>
+      </Box>
+    );
+  }
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static" elevation={0} color="transparent">
+        <Toolbar sx={{ px: '4px' }}>
+          <IconButton aria-label="Back" onClick={() => void appNavigator.maybePop()}>
+            <Icon>arrow_back</Icon>
+          </IconButton>
+          <Typography variant="titleMedium" component="h1" sx={{ flex: 1, ml: '8px' }}>
+            Notifications
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        ref={setScroller}
+        onScroll={() => {
+          stalled.current = false;
+          loadOlderIfNearEnd();
+        }}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+      >
+        {body}
+      </Box>
+    </Box>
+  );
 }
