@@ -14,8 +14,9 @@ import { AdStateContext, type AdState } from './providers/ad_state';
 import { DeviceInfoProvider, themeSizeClass } from './providers/device_info_provider';
 import { useShortestSide } from './providers/use_shortest_side';
 import { UserIdProvider } from './providers/user_id_provider';
-import { appRoutes, diaryBookPage, lockHome, preloadRoute } from './routes/app_routes';
+import { appRoutes, diaryBookPage, lockHome, postPages, preloadRoute } from './routes/app_routes';
 import { DiaryBookPageContext } from './widgets/diary_book/diary_book_pages';
+import { PostPagesContext } from './widgets/public_posts/post_pages';
 import { ErrorBoundary } from './screens/common/error_screen';
 import { AnimatedThemeProvider } from './widgets/common/animated_theme_provider';
 
@@ -123,7 +124,9 @@ function AppFrameHost({ colors, font, locked }: { colors: ColorGroup; font: stri
           <StorageWarning />
           <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
             <DiaryBookPageContext value={diaryBookPage}>
-              <NavigatorHost routes={appRoutes} initialRoute={locked ? '/' : '/intro'} home={home} />
+              <PostPagesContext value={postPages}>
+                <NavigatorHost routes={appRoutes} initialRoute={locked ? '/' : '/intro'} home={home} />
+              </PostPagesContext>
             </DiaryBookPageContext>
           </Box>
         </Box>

@@ -3,6 +3,8 @@ import { ScopedRoot, type RouteTable } from '../platform/ui';
 import { LockScreenState } from '../providers/lock_screen_state';
 import { ErrorBoundary } from '../screens/common/error_screen';
 import type { DiaryBookPage } from '../widgets/diary_book/diary_book_pages';
+import type { PostPages } from '../widgets/public_posts/post_pages';
+import { PlaceholderScreen } from '../screens/common/placeholder_screen';
 import './route_args';
 
 /** A screen whose code loads when it is first opened, or earlier when someone knows it comes next. */
@@ -78,6 +80,9 @@ const NotificationScreen = screen(
 const OnNotiViewScreen = screen(
   async () => (await import('../screens/common/on_noti_view_screen')).OnNotiViewScreen,
 );
+const PublicPostDetailScreen = screen(
+  async () => (await import('../screens/public_posts/public_post_detail_screen')).PublicPostDetailScreen,
+);
 const LockScreen = screen(
   async () => (await import('../screens/settings/local_auth/lock_screen')).LockScreen,
 );
@@ -110,6 +115,12 @@ export const appRoutes: RouteTable = {
 
 /** The diary book's page, pushed directly by the cards that open it; its code loads on first opening. */
 export const diaryBookPage: DiaryBookPage = (props) => page(<DiaryBookScreen {...props} />);
+
+/** The pages a post opens, pushed directly by the post views; their code loads on first opening. */
+export const postPages: PostPages = {
+  detail: (post) => page(<PublicPostDetailScreen post={post} />),
+  editor: () => page(<PlaceholderScreen title="Post editor" />),
+};
 
 /** The screens that can be fetched ahead of their route, by the route's name. */
 const preloadable = {
