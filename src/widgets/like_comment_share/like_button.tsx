@@ -48,6 +48,7 @@ export function LikeButton({ postId, postCreatorUid, postCreatorName }: LikeButt
       variant="text"
       aria-label={liked ? 'Unlike' : 'Like'}
       aria-pressed={liked}
+      aria-busy={entry === undefined}
       onClick={tap}
       startIcon={
         <IconGlyph
