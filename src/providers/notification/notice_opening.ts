@@ -1,4 +1,4 @@
-import type { DatabaseService } from '../../helpers/database_service';
+import { DatabaseService } from '../../helpers/database_service';
 import { PostIn } from '../../models/enums/post_in';
 import type { Post } from '../../models/post/post';
 import type { DocumentSnapshot } from '../../platform/cloud/documents';
@@ -15,12 +15,6 @@ export interface NoticeCommentCache {
   ): void;
 }
 
-/** The reads of the signed-in user, the comment ones for the notice's post. */
-export interface NoticeViewReads {
-  ofPost(postId: string): Pick<DatabaseService, 'getOnlyOneCommentForNoti' | 'getOneCmtAndOneReplyForNoti'>;
-  posts(): Pick<DatabaseService, 'getOnlyOnePublicPost'>;
-}
-
 /** The notice view's page. */
 export interface NoticeViewPage {
   /** Runs `then` once the current frame is drawn. */
@@ -35,7 +29,8 @@ export interface NoticeOpeningParts {
   handler: NotificationHandlerProvider;
   postIn: PostInProvider;
   comments: NoticeCommentCache;
-  reads: NoticeViewReads;
+  /** The signed-in user, who reads. */
+  uid: string | undefined;
   page: NoticeViewPage;
 }
 
@@ -97,7 +92,7 @@ export class NoticeOpening {
   private async openComment(noti: OpenedNoti): Promise<void> {
     // An id dropped as unsafe is a comment that cannot be found.
     if (noti.commentId === undefined) return this.leaveAfterFrame();
-    const cmtDoc = await this.parts.reads.ofPost(noti.postId).getOnlyOneCommentForNoti(noti.commentId);
+    const cmtDoc = await this.reads(noti.postId).getOnlyOneCommentForNoti(noti.commentId);
     if (this.left || cmtDoc === undefined) return;
     if (!cmtDoc.exists) return this.leaveAfterFrame();
     await this.getPostAndNavigate(noti, { cmtDoc });
@@ -105,17 +100,15 @@ export class NoticeOpening {
 
   private async openReply(noti: OpenedNoti): Promise<void> {
     if (noti.commentId === undefined || noti.replyId === undefined) return this.leaveAfterFrame();
-    const read = await this.parts.reads
-      .ofPost(noti.postId)
-      .getOneCmtAndOneReplyForNoti(noti.commentId, noti.replyId);
+    const read = await this.reads(noti.postId).getOneCmtAndOneReplyForNoti(noti.commentId, noti.replyId);
     if (this.left || read === undefined) return;
     if (!read.cmtDoc.exists || !read.replyDoc.exists) return this.leaveAfterFrame();
     await this.getPostAndNavigate(noti, read);
   }
 
   private async getPostAndNavigate(noti: OpenedNoti, docs: Docs): Promise<void> {
-    const { handler, comments, reads, page } = this.parts;
-    const post = await reads.posts().getOnlyOnePublicPost(noti.postId);
+    const { handler, comments, page } = this.parts;
+    const post = await this.reads().getOnlyOnePublicPost(noti.postId);
     // A failed read keeps the spinner until the user goes back.
     if (this.left || post === undefined) return;
     if (docs.cmtDoc) {
@@ -125,6 +118,10 @@ export class NoticeOpening {
     }
     await page.openPost(post);
     this.leave(true);
+  }
+
+  private reads(postId?: string): DatabaseService {
+    return new DatabaseService({ uid: this.parts.uid, postId });
   }
 
   private leaveAfterFrame(): void {
