@@ -127,6 +127,8 @@ const preloadable = {
   '/intro': IntroScreen,
   '/auth-wrapper': AuthWrapper,
   '/pick-love-date': PickLoveDateScreen,
+  '/notification': NotificationScreen,
+  '/on-noti-view': OnNotiViewScreen,
 } as const;
 
 /** Fetches a route's screen code ahead of its opening; never fails. */

@@ -9,6 +9,7 @@ import { appNavigator, useRead, useSelect, useWatch } from '../../platform/ui';
 import { NotificationListLoading } from '../../providers/notification/notification_list_loading';
 import { NotificationsDataProvider } from '../../providers/notification/notifications_data_provider';
 import { useUserId } from '../../providers/user_id_provider';
+import { preloadRoute } from '../../routes/app_routes';
 import { CustomLoadingIndicator } from '../../widgets/common/custom_loading_indicator';
 import { NotiListTile } from '../../widgets/notification/noti_list_tile';
 
@@ -41,6 +42,8 @@ export function NotificationScreen() {
     if (opened.current) return;
     opened.current = true;
     void loading.open(uid);
+    // A tapped notice opens the notice view next: a page whose code is here draws at once.
+    void preloadRoute('/on-noti-view');
   }, [loading, uid]);
 
   const showSpinner = useSelect(loading, (l) => l.showSpinner);
