@@ -191,6 +191,17 @@ describe('writing comments and replies', () => {
     });
   });
 
+  it('writes a comment or reply on a deleted post, whose placeholder names no author', async () => {
+    await seedComments(1);
+    const db = env.as('carol', 'gone');
+    await db.addComment('', '', 'still here', sender('carol', 'Carol'));
+    await db.addReply('c00', 'bob', 'Bob', '', '', 'to bob', sender('carol', 'Carol'));
+    expect((await env.admin.collection('posts/gone/comments').get()).docs.map((d) => d.data().text)).toEqual([
+      'still here',
+    ]);
+    expect(await env.ids('posts/gone/comments/c00/replies')).toHaveLength(1);
+  });
+
   it('lets only the author edit or delete a comment or reply', async () => {
     await seedComments(1);
     await seedReplies(1);

@@ -21,7 +21,7 @@ import {
   startUnawaited,
   type CommunityScope,
 } from './community_scope';
-import { noticeRecipients, sendNotices } from './notices';
+import { noticeRecipients, sendNotices, type NoticeTo } from './notices';
 import type { UserData } from './user_data';
 
 const commentPage = 12;
@@ -133,6 +133,15 @@ const commentsBeside = (scope: CommunityScope, beside: Beside, cursor: DocumentS
 const repliesBeside = (scope: CommunityScope, commentId: string, beside: Beside, cursor: DocumentSnapshot) =>
   pageBeside(replyPageOf, replies(scope, commentId), beside, cursor, replyPage);
 
+/**
+ * The author id of the post commented on. The placeholder of a deleted post has the author "":
+ * the comment is still written, and nobody is told of it.
+ */
+const postAuthorId = (postCreatorUid: string): string =>
+  postCreatorUid === '' ? '' : communityId(postCreatorUid, "The post author's id");
+
+const toKnown = (to: NoticeTo[]): NoticeTo[] => to.filter(({ recipient }) => recipient !== '');
+
 export async function addComment(
   scope: CommunityScope,
   postCreatorName: string,
@@ -142,12 +151,12 @@ export async function addComment(
 ): Promise<void> {
   const uid = scopeUid(scope);
   const postId = scopePostId(scope);
-  const author = communityId(postCreatorUid, "The post author's id");
+  const author = postAuthorId(postCreatorUid);
   const timeStamp = Timestamp.now();
   const added = await commentsCollection(scope, postId).add({ uid, timeStamp, text });
   sendNotices(
     scope,
-    noticeRecipients(uid, { act: 'comment', postCreatorUid: author }),
+    toKnown(noticeRecipients(uid, { act: 'comment', postCreatorUid: author })),
     { userName: sender.userName, timeStamp, postId, postCreatorUid: author, uid },
     () => ({ postCreatorName, commentId: added.id }),
   );
@@ -211,7 +220,7 @@ export async function addReply(
 ): Promise<void> {
   const uid = scopeUid(scope);
   const postId = scopePostId(scope);
-  const author = communityId(postCreatorUid, "The post author's id");
+  const author = postAuthorId(postCreatorUid);
   const owner = communityId(commentOwnerId, "The comment author's id");
   const timeStamp = Timestamp.now();
   const added = await repliesCollection(scope, postId, commentId).add({ uid, timeStamp, text });
@@ -222,7 +231,7 @@ export async function addReply(
   };
   sendNotices(
     scope,
-    noticeRecipients(uid, { act: 'reply', postCreatorUid: author, commentOwnerId: owner }),
+    toKnown(noticeRecipients(uid, { act: 'reply', postCreatorUid: author, commentOwnerId: owner })),
     { userName: sender.userName, timeStamp, postId, postCreatorUid: author, uid },
     extra,
   );
