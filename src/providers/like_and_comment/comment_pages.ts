@@ -1,4 +1,9 @@
-import { DatabaseService, type CommentPage, type FirstCommentPage, type ReplyPage } from '../../helpers/database_service';
+import {
+  DatabaseService,
+  type CommentPage,
+  type FirstCommentPage,
+  type ReplyPage,
+} from '../../helpers/database_service';
 import type { Comment } from '../../models/comment/comment';
 import type { DocumentSnapshot } from '../../platform/cloud/documents';
 import type { ScreenContext } from '../../utils/screen_context';

@@ -22,7 +22,12 @@ export function sendModeOf(info: ReplyInfoProvider): SendMode {
     return { kind: 'editReply', commentId, replyId: editingReplyId, storedText: editingReplyText };
   }
   if (commentId !== undefined) {
-    return { kind: 'reply', commentId, replyToUid: info.replyToUid ?? '', replyToName: info.replyToName ?? '' };
+    return {
+      kind: 'reply',
+      commentId,
+      replyToUid: info.replyToUid ?? '',
+      replyToName: info.replyToName ?? '',
+    };
   }
   return { kind: 'comment' };
 }
@@ -57,12 +62,13 @@ export interface SendParts {
 export async function sendComment(
   parts: SendParts,
   target: SendTarget,
-  sender: UserData,
+  account: { uid: string; name: string; photo: string | undefined },
   text: string,
 ): Promise<void> {
   const { context, info, sending } = parts;
+  const sender = new UserData(account.uid, account.name, account.photo);
   const mode = sendModeOf(info);
-  const db = new DatabaseService({ uid: sender.userId, postId: target.postId });
+  const db = new DatabaseService({ uid: account.uid, postId: target.postId });
   const store = context.read(CommentsProvider);
   const done = () => {
     sending.setSending(false);
@@ -113,7 +119,7 @@ export async function sendComment(
 
   if (mode.kind === 'reply') {
     const readBack = store.checkRepliesExist(mode.commentId)
-      ? fetchMoreReplies(db, store, mode.commentId)
+      ? fetchMoreReplies(db, store, target.postId, mode.commentId)
       : fetchInitialReplies(db, store, mode.commentId);
     const shown = await readBack.then(
       (ok) => ok,
@@ -132,7 +138,11 @@ export async function sendComment(
 }
 
 /** The first 7 replies after a reply to a comment whose replies were never read. */
-async function fetchInitialReplies(db: DatabaseService, store: CommentsProvider, commentId: string): Promise<boolean> {
+async function fetchInitialReplies(
+  db: DatabaseService,
+  store: CommentsProvider,
+  commentId: string,
+): Promise<boolean> {
   const page = await db.fetchReplies(commentId);
   if (page.replyList.length === 0) return true;
   if (page.replyCount !== undefined && page.replyCount !== store.getRepliesCount(commentId)) {
@@ -147,8 +157,13 @@ async function fetchInitialReplies(db: DatabaseService, store: CommentsProvider,
  * new reply among them) are appended; otherwise only the count grows, and "View more replies"
  * offers the rest.
  */
-async function fetchMoreReplies(db: DatabaseService, store: CommentsProvider, commentId: string): Promise<boolean> {
-  const last = store.getRplsLastDoc(store.openPostId ?? '', commentId);
+async function fetchMoreReplies(
+  db: DatabaseService,
+  store: CommentsProvider,
+  postId: string,
+  commentId: string,
+): Promise<boolean> {
+  const last = store.getRplsLastDoc(postId, commentId);
   if (store.getRepliesCount(commentId) !== store.getHowManyRepliesFetched(commentId) || last === undefined) {
     store.increaseRepliesCount(commentId, 1, true);
     return true;
@@ -184,5 +199,3 @@ async function showNewComments(context: ScreenContext, db: DatabaseService, post
   }
   setTimeout(() => store.finishedFetchingNewCmtsStatus(postId), newerCommentsPauseMs);
 }
-
-export { UserData };

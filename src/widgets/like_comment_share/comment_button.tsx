@@ -1,10 +1,14 @@
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
+import { useEffect } from 'react';
 import { IconGlyph } from '../../helpers/icon_glyphs/icon_glyph';
-import { useRead, useSelect } from '../../platform/ui';
+import { useWatch } from '../../platform/ui';
+import { openCommentSheetOnClick, readCommentCount } from '../../providers/like_and_comment/comment_pages';
 import { PostCommentCountProvider } from '../../providers/like_and_comment/post_comment_count_provider';
+import { useScreenContext } from '../../utils/screen_context';
 import { postGlyphs } from '../public_posts/post_glyphs';
+import { openSheet } from './comment_sheet';
 
 export interface CommentButtonProps {
   postId: string;
@@ -12,15 +16,31 @@ export interface CommentButtonProps {
   postCreatorName: string;
 }
 
-/** The comment icon with the post's stored comment count; the comment sheet opens from here. */
-export function CommentButton({ postId }: CommentButtonProps) {
+/**
+ * The comment icon with the post's comment count, read once when none is stored; a press opens the
+ * comment sheet at once, its reads following.
+ */
+export function CommentButton({ postId, postCreatorUid, postCreatorName }: CommentButtonProps) {
   const theme = useTheme();
-  const counts = useRead(PostCommentCountProvider);
-  const count = useSelect(counts, (state) => state.getCommentCount(postId));
+  const context = useScreenContext();
+  const known = useWatch(PostCommentCountProvider).getCommentCount(postId);
+  const count = known ?? 0;
+
+  // At every drawing without a count: a failed read is tried again at the next one.
+  useEffect(() => {
+    if (known === undefined) readCommentCount(context, postId);
+  });
+
+  const open = () => {
+    openCommentSheetOnClick(context, postId);
+    void openSheet({ postId, commentCount: count, postCreatorUid, postCreatorName });
+  };
+
   return (
     <Button
       variant="text"
-      aria-label="Comments"
+      aria-label={`Comments: ${count}`}
+      onClick={open}
       startIcon={
         <IconGlyph
           glyph={postGlyphs.comment}
@@ -31,7 +51,7 @@ export function CommentButton({ postId }: CommentButtonProps) {
       sx={{ textTransform: 'none', minWidth: 0 }}
     >
       <Typography variant="bodySmall" component="span" sx={{ m: 0 }}>
-        {count ?? 0}
+        {count}
       </Typography>
     </Button>
   );
