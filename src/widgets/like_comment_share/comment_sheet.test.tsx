@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { at, communityCloudPerTest } from '../../helpers/database/community.test_support';
 import { PostIn } from '../../models/enums/post_in';
 import { CommentsProvider } from '../../providers/like_and_comment/comments_provider';
@@ -75,7 +75,9 @@ describe('the comment sheet', () => {
   it('opens at once while loading, then sends a comment and counts it, ignoring blank text and a second tap', async () => {
     let gate: Promise<void> | undefined;
     let release = () => undefined as void;
-    const pause = () => (gate = new Promise<void>((done) => (release = () => ((gate = undefined), done()))));
+    const pause = () => {
+      gate = new Promise<void>((done) => (release = () => ((gate = undefined), done())));
+    };
     pause();
     await bobsButton({ hold: () => gate });
     expect(within(sheet()).getByText('Comments')).toBeVisible();
