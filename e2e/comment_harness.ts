@@ -97,7 +97,13 @@ export async function startCommentHarness(): Promise<CommentHarness> {
       const accounts = cloud.accounts.store;
       const account =
         accounts.get(uid) ??
-        accounts.create({ uid, email: `${uid}@example.com`, displayName, passwordHash: null, signedUp: true });
+        accounts.create({
+          uid,
+          email: `${uid}@example.com`,
+          displayName,
+          passwordHash: null,
+          signedUp: true,
+        });
       return { token: accounts.openSession(uid), user: toInfo(account) };
     },
     async seed(path, data) {

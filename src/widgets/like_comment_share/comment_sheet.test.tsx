@@ -44,7 +44,7 @@ async function bobsButton({
   hold,
 }: {
   open?: boolean;
-  before?: Parameters<typeof renderScreen>[1]['before'];
+  before?: NonNullable<Parameters<typeof renderScreen>[1]>['before'];
   /** Each answer waits for what this gives at the time. */
   hold?: () => Promise<void> | undefined;
 } = {}) {
