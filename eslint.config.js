@@ -83,16 +83,7 @@ const layers = [
       gatewayRule,
     ],
   ),
-  layer(
-    ['src/screens/**', 'src/routes/**'],
-    [gatewayRule],
-    [
-      // Sign-in and log-out are being reworked together with the session's listeners; they call
-      // AuthService directly until that lands.
-      'src/screens/settings/account_screen.tsx',
-      'src/routes/auth_wrapper.tsx',
-    ],
-  ),
+  layer(['src/screens/**', 'src/routes/**'], [gatewayRule]),
 ];
 
 export default tseslint.config(

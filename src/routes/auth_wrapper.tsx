@@ -2,24 +2,13 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { AuthService } from '../helpers/auth_service';
-import { AuthUserListeners } from '../helpers/auth_user_listeners';
-import { KestrumCloudData } from '../helpers/database_service';
-import { DiaryIconCloud } from '../models/diary_icon_cloud';
-import { requireTextList } from '../models/field_readers';
-import type { QuerySnapshot } from '../platform/cloud/documents';
 import type { StoreRatingPrompt } from '../platform/device';
-import { showSnack, useRead } from '../platform/ui';
-import { ChatRoomDataProvider } from '../providers/chats/chat_room_data_provider';
-import { DiaryIconsCloudProvider } from '../providers/diary_icons_cloud_provider';
-import { KestrumProvider } from '../providers/kestrum_provider';
-import { logOutUser } from '../providers/log_out';
+import { ScopedRoot, showSnack, useRead } from '../platform/ui';
+import { SignInSession } from '../providers/sign_in_session';
 import { useUserId } from '../providers/user_id_provider';
 import { CustomLoadingIndicator } from '../widgets/common/custom_loading_indicator';
 import { RateAppInitWidget } from '../widgets/rate_my_app/rate_app_init_widget';
 import { BottomNavigationScreen } from './main_screen';
-
-const pageIndexId = 'page_index';
 
 const texts = {
   attachFailed: 'Your cloud data could not be loaded. Please check your internet connection.',
@@ -27,35 +16,6 @@ const texts = {
   continueWithout: 'Continue',
   sessionLost: 'Your session has ended. Please sign in again.',
 } as const;
-
-/** Every index line of every group, in the snapshot's order; an empty snapshot is not handed on. */
-function _handleDiaries(snapshot: QuerySnapshot, icons: DiaryIconsCloudProvider): void {
-  if (snapshot.empty) return;
-  const lines = snapshot.docs.flatMap((group) =>
-    requireTextList(group.data(), 'diaries').map((line) => DiaryIconCloud.fromFSDB(line)),
-  );
-  icons.storeDiaryIconCloud(lines);
-}
-
-/** The cloud pages with the page order and the zero-day flag of the page index. */
-function _handleKestrumData(snapshot: QuerySnapshot, kestrum: KestrumProvider, uid: string): void {
-  if (snapshot.empty) return;
-  let pageList: string[] = [];
-  let zeroDay = false;
-  const pages: KestrumCloudData[] = [];
-  for (const doc of snapshot.docs) {
-    const data = doc.data();
-    if (doc.id === pageIndexId) {
-      pageList = requireTextList(data, 'pageList');
-      zeroDay = data['zeroDayCount'] === true;
-    } else {
-      pages.push(KestrumCloudData.fromFSDB(data, doc.id));
-    }
-  }
-  kestrum
-    .storeKestrumCloudData(pages, pageList, zeroDay)
-    .catch((e: unknown) => console.warn(`the cloud couple pages of user ${uid} were not taken:`, e));
-}
 
 /** Shown while the signed-in user's listeners are being attached. */
 export function EntryLoadingScreen() {
@@ -114,13 +74,15 @@ type Attach = { uid: string; state: 'attached' | 'failed' | 'skipped' };
  */
 export function AuthWrapper() {
   // The rating prompt counts one launch per wrapper and loads before anything below shows.
-  return <RateAppInitWidget builder={(prompt) => <SignedInHome rateMyApp={prompt} />} />;
+  return (
+    <ScopedRoot types={[SignInSession]}>
+      <RateAppInitWidget builder={(prompt) => <SignedInHome rateMyApp={prompt} />} />
+    </ScopedRoot>
+  );
 }
 
 function SignedInHome({ rateMyApp }: { rateMyApp: StoreRatingPrompt }) {
-  const rooms = useRead(ChatRoomDataProvider);
-  const icons = useRead(DiaryIconsCloudProvider);
-  const kestrum = useRead(KestrumProvider);
+  const session = useRead(SignInSession);
   const uid = useUserId()?.uid ?? null;
   // How the listeners of the signed-in user stand; a new sign-in shows the loading screen until its own are.
   const [attach, setAttach] = useState<Attach | null>(null);
@@ -140,20 +102,8 @@ function SignedInHome({ rateMyApp }: { rateMyApp: StoreRatingPrompt }) {
   useEffect(() => {
     if (uid === null) return;
     let current = true;
-    // Snapshots that arrive once this screen is gone are dropped.
-    const onDiaries = (snapshot: QuerySnapshot) => {
-      if (shown.current) _handleDiaries(snapshot, icons);
-    };
-    const onKestrumPages = (snapshot: QuerySnapshot) => {
-      if (shown.current) _handleKestrumData(snapshot, kestrum, uid);
-    };
-    const onSessionLost = () => {
-      showSnack(texts.sessionLost);
-      logOutUser(new AuthService()).catch((e: unknown) =>
-        console.warn(`the log-out of user ${uid} after its session ended failed:`, e),
-      );
-    };
-    AuthUserListeners.doLoginUserActivities(uid, onDiaries, onKestrumPages, rooms, onSessionLost).then(
+    const options = { isShown: () => shown.current, onSessionLost: () => showSnack(texts.sessionLost) };
+    session.attach(uid, options).then(
       () => {
         if (current) setAttach({ uid, state: 'attached' });
       },
@@ -165,7 +115,7 @@ function SignedInHome({ rateMyApp }: { rateMyApp: StoreRatingPrompt }) {
     return () => {
       current = false;
     };
-  }, [uid, rooms, icons, kestrum, attempt]);
+  }, [uid, session, attempt]);
 
   if (uid !== null && attach?.uid !== uid) return <EntryLoadingScreen />;
   if (uid !== null && attach?.state === 'failed') {

@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useCallback, useEffect, useState } from 'react';
-import { appLinks } from '../../helpers/app_links';
-import { canLaunchUrl, launchUrl, sendEmail, type StoreRatingPrompt } from '../../platform/device';
+import { appLinks, openAppLink } from '../../helpers/app_links';
+import { sendEmail, type StoreRatingPrompt } from '../../platform/device';
 import { appNavigator, showSnack } from '../../platform/ui';
 import { LockScreenState } from '../../providers/lock_screen_state';
 import { useScreenContext } from '../../utils/screen_context';
@@ -19,11 +19,6 @@ const texts = {
 /** Opens the lock set-up; its code loads on first use, so the tab itself draws sooner. */
 async function openLockSetup(mode: LockSetupMode): Promise<unknown> {
   return (await import('./local_auth/password_screen_wrapper')).openLockSetup(mode);
-}
-
-/** Opens the privacy policy page; an address the browser cannot open fails, showing nothing. */
-async function _launchUrl(url: string): Promise<void> {
-  if (!canLaunchUrl(url) || !(await launchUrl(url))) throw new Error('Could not launch ' + url);
 }
 
 /** The reads of the lock table; "Add Lock Screen" waits for the latest, so a stored lock is never replaced unasked. */
@@ -120,7 +115,7 @@ export function SettingScreen({ rateMyApp }: { rateMyApp?: StoreRatingPrompt }) 
           ['Change password', () => void openLockSetup(undefined)],
         ] as [string, () => void][])
       : ([['Add Lock Screen', () => void addOrRemove()]] as [string, () => void][])),
-    ['Privacy Policy', () => void _launchUrl(appLinks.privacyPolicyUrl).catch(() => undefined)],
+    ['Privacy Policy', () => openAppLink(appLinks.privacyPolicyUrl)],
     ...(rateMyApp?.shouldOpenDialog ? ([['Rate This App', rate]] as [string, () => void][]) : []),
     ['Account', () => void appNavigator.pushNamed('/account')],
     ['Appearance', () => void appNavigator.pushNamed('/theme-choose')],
