@@ -26,6 +26,10 @@ export class AccountEditState extends ChangeNotifier {
   /** A save is running: the page is veiled and takes no taps, nor the back key. */
   isLoading = false;
 
+  constructor(private readonly cloudStorage: () => CloudStorageService = () => new CloudStorageService()) {
+    super();
+  }
+
   async save({ uid, givenName, userName, pickedPicture }: ProfileEdit): Promise<ProfileSaveOutcome> {
     if (this.isLoading) return 'busy';
     this.setLoading(true);
@@ -34,7 +38,7 @@ export class AccountEditState extends ChangeNotifier {
       let photo: string | undefined;
       let name: string | undefined;
       if (pickedPicture !== null) {
-        const address = await new CloudStorageService().uploadImageToCloudStorage(
+        const address = await this.cloudStorage().uploadImageToCloudStorage(
           `user/${uid}/profile`,
           pickedPicture,
           uid,
