@@ -34,7 +34,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe('the account placeholder', () => {
+describe("signing in and the log-out's order", () => {
   it('signs in and out through the sign-in service, showing its failure texts', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     const app = cloud.connect({ uid: null });
