@@ -58,7 +58,7 @@ test('"face": a picture from disk shows in the circle, is cropped as a locked ci
 
   const { result, documents, ratio } = await closed;
   // The platform's own unique name, never the user's file name.
-  expect(result).toMatch(/^\/documents\/cropped_\d+_\d+\.jpg$/);
+  expect(result).toMatch(/^\/documents\/cropped_\d+_\d+_[0-9a-z]{6}\.jpg$/);
   expect(documents).toEqual([result]);
   expect(ratio).toBeCloseTo(1, 2);
   await expect(page.getByRole('main', { name: 'Pick a picture' })).toHaveCount(0);
@@ -85,7 +85,7 @@ test('"back": the picture covers the area above the bar, its crop starts with th
   await choose(page, { name: 'wide.jpg', mimeType: 'image/jpeg', buffer: await testPhoto(page, 1600, 900) });
   await page.getByRole('button', { name: 'Save Image' }).click();
   const plain = await closed;
-  expect(plain.result).toMatch(/^\/documents\/picked_\d+_\d+\.jpg$/);
+  expect(plain.result).toMatch(/^\/documents\/picked_\d+_\d+_[0-9a-z]{6}\.jpg$/);
   expect(plain.ratio).toBeCloseTo(16 / 9, 2);
   expect(plain.documents.sort()).toEqual([cropped.result, plain.result].sort());
 });
