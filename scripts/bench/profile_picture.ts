@@ -112,7 +112,7 @@ export default async function bench(report: BenchReport): Promise<void> {
   try {
     const page = await signedIn(browser, app.url);
     const photo = await bigPhoto(page);
-    const runs = [];
+    const runs: Awaited<ReturnType<typeof newPicture>>[] = [];
     for (let run = 0; run < RUNS; run++) runs.push(await newPicture(page, photo));
     const of = (step: keyof (typeof runs)[number]) => median(runs.map((r) => r[step]));
     report.line(

@@ -39,7 +39,14 @@ import { GalleryImagesProvider } from '../../providers/gallery_images_provider';
 import { KestrumProvider } from '../../providers/kestrum_provider';
 import { LoadingOverlayState } from '../../providers/loading_overlay_state';
 import { MiddleIconsProvider } from '../../providers/middle_icons_provider';
+import { CommentLikesProvider } from '../../providers/like_and_comment/comment_likes_provider';
+import { PostCommentCountProvider } from '../../providers/like_and_comment/post_comment_count_provider';
+import { PostLikesProvider } from '../../providers/like_and_comment/post_likes_provider';
 import { MisbehaviorProvider } from '../../providers/misbehavior_provider';
+import { NotificationsDataProvider } from '../../providers/notification/notifications_data_provider';
+import { PostSaveStatusProvider } from '../../providers/post_save_status_provider';
+import { PublicPostsData } from '../../providers/public_posts_data';
+import { SavedPostsProvider } from '../../providers/saved_posts_provider';
 import { NotificationHandlerProvider } from '../../providers/notification/notification_handler_provider';
 import { PinOrPassword } from '../../providers/pin_or_password';
 import { PostInProvider } from '../../providers/post_in_provider';
@@ -264,7 +271,21 @@ describe('the log-out, against the test cloud', () => {
     expect(diaries.getDiariesForDay(day, [day])).toHaveLength(1);
     await read(AdLimitProvider).addAdTimesWatch();
     read(PostInProvider).setPath(PostIn.profileScreen);
-    read(MisbehaviorProvider).unlikeCounts.set('post1', 2);
+    // The community's objects, from a post of Bob's as the feed reads it.
+    installServices({ cloud: bob() });
+    await new DatabaseService({ uid: 'bob' }).createPublicPost('A post of Bob', [], []);
+    installServices({ cloud: ann });
+    const feed = read(PublicPostsData);
+    feed.cachePosts(await new DatabaseService({ uid: 'ann' }).fetchPublicPosts());
+    expect(feed.publicPosts).toHaveLength(1);
+    const postId = feed.publicPosts[0]!.id;
+    read(SavedPostsProvider).posts = [...feed.publicPosts];
+    read(PostSaveStatusProvider).storeSavePostStatus(postId, true);
+    read(PostCommentCountProvider).storePostCmtCount(postId, 2);
+    read(CommentLikesProvider).storeCmtLikesAndIsLiked(1, true, postId, 'c1', false, undefined);
+    read(PostLikesProvider).getPostLikes(postId, 'ann');
+    await vi.waitFor(() => expect(read(PostLikesProvider).getPostLikes(postId, 'ann')).toBeDefined());
+    read(MisbehaviorProvider).setLikedPosts(postId);
 
     // What stays: a device entry and a device couple page, beside a cloud couple page.
     await read(Calendar).addDiary(
@@ -327,8 +348,22 @@ describe('the log-out, against the test cloud', () => {
       rooms: read(ChatRoomDataProvider).chatRooms,
       listed: read(ChatRoomDataProvider).userChatRooms,
       postIn: read(PostInProvider).paths,
-      unlikes: read(MisbehaviorProvider).unlikeCounts.size,
+      unlikes: read(MisbehaviorProvider).likedPosts,
+      feed: read(PublicPostsData).publicPosts,
+      saved: read(SavedPostsProvider).posts,
+      saveMarks: read(PostSaveStatusProvider).statuses,
+      commentCounts: read(PostCommentCountProvider).postCommentCounts,
+      commentLikes: read(CommentLikesProvider).commentLikes,
+      postLikes: read(PostLikesProvider).postLikes.size,
+      notices: read(NotificationsDataProvider).notifications,
     }).toEqual({
+      feed: [],
+      saved: [],
+      saveMarks: [],
+      commentCounts: [],
+      commentLikes: [],
+      postLikes: 0,
+      notices: [],
       watchCount: null,
       book: [],
       day: [],
@@ -336,7 +371,7 @@ describe('the log-out, against the test cloud', () => {
       rooms: [],
       listed: [],
       postIn: [PostIn.homeScreen],
-      unlikes: 0,
+      unlikes: [],
     });
   }
 
