@@ -21,7 +21,9 @@ beforeEach(async () => {
   bob = cloud.connect({ uid: 'bob' });
   installServices({ cloud: ann, files: new MemoryFileStore() });
   await ann.auth.currentUser!.updateProfile({ photoURL: oldPhoto });
-  await ann.documents.doc('user/ann').set({ user_name: 'Ann', user_photo: oldPhoto, google_user_name: 'Ann' });
+  await ann.documents
+    .doc('user/ann')
+    .set({ user_name: 'Ann', user_photo: oldPhoto, google_user_name: 'Ann' });
   await fileStore().write(picked, 'jpeg bytes');
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
