@@ -14,9 +14,10 @@ import {
   type RouteTable,
   type StateType,
 } from '../../platform/ui';
-import { diaryBookPage } from '../../routes/app_routes';
+import { diaryBookPage, postPages } from '../../routes/app_routes';
 import { testTheme } from '../../widgets/common/widgets.test_support';
 import { DiaryBookPageContext } from '../../widgets/diary_book/diary_book_pages';
+import { PostPagesContext } from '../../widgets/public_posts/post_pages';
 import { pendingStartUp, WithAdState } from '../../widgets/google_related/ad_views.test_support';
 
 // The carousels ask the browser about media queries and visibility, which jsdom lacks.
@@ -91,7 +92,9 @@ export function renderScreen(
         <StateRoot types={rootStateTypes}>
           <UserIdProvider stream={stream}>
             <DiaryBookPageContext value={diaryBookPage}>
-              <NavigatorHost routes={routes} initialRoute="/" home={<Seeded>{home}</Seeded>} />
+              <PostPagesContext value={postPages}>
+                <NavigatorHost routes={routes} initialRoute="/" home={<Seeded>{home}</Seeded>} />
+              </PostPagesContext>
             </DiaryBookPageContext>
           </UserIdProvider>
           <SnackHost />
