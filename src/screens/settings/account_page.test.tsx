@@ -378,9 +378,13 @@ describe('the log-out, against the test cloud', () => {
   it('empties every object of the user, keeps the others and the device pages, and nothing comes back', async () => {
     await openAccount();
     const { roomId, kept } = await seedAnn();
-    await userEvent.click(button('Log out'));
+    const signOut = vi.spyOn(AuthService.prototype, 'signOut');
+    // A double tap logs out once.
+    fireEvent.click(button('Log out'));
+    fireEvent.click(button('Log out'));
     expect(await screen.findByRole('button', { name: 'Google Sign-In' })).toBeEnabled();
     expect(ann.auth.currentUser).toBeNull();
+    expect(signOut).toHaveBeenCalledTimes(1);
     expectAnnGone();
     expect(keptAtLogOut.map((type) => contentOf(readState(type)))).toEqual(kept);
     expect(readState(Calendar).allDiaries.map((d) => d.note)).toEqual(['on the device']);
