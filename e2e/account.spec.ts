@@ -2,10 +2,12 @@
 // cloud, and a log-out that leaves the device's own pages.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { logOutButton, signIn, signInButton, uniqueAccount } from './sign_in_fixture';
+import { writeDiary } from './diary_edit_helpers';
+import { logOutButton, openAccountPage, signIn, signInButton, uniqueAccount } from './sign_in_fixture';
 import { chooseFile, testPhoto } from './test_photos';
 
 const accountPage = (page: Page) => page.getByRole('main', { name: 'Account' });
+const dayList = (page: Page) => page.getByRole('region', { name: 'Diaries of the day' });
 const tab = (page: Page, name: string) =>
   page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name, exact: true });
 
@@ -74,6 +76,11 @@ test('a new user sees the account, changes picture and name, and logs out to the
     .toBe(true);
   await page.screenshot({ path: testInfo.outputPath('account-new-profile.png') });
 
+  // A cloud entry of the account, to be gone from the journal after the log-out.
+  await page.goBack();
+  await writeDiary(page, 'Only in the cloud', 'Kept for Nia.');
+  await expect(dayList(page).getByText('Only in the cloud')).toBeVisible();
+  await openAccountPage(page);
   await logOutButton(page).click();
   await expect(signInButton(page)).toHaveText('Google Sign-In');
   await expect(signInButton(page)).toBeEnabled();
@@ -86,6 +93,7 @@ test('a new user sees the account, changes picture and name, and logs out to the
   await expect(page.getByTestId('couple-page')).toBeVisible();
   await tab(page, 'Daily Journal').click();
   await expect(page.getByRole('heading', { name: 'Daily Journal' })).toBeVisible();
+  await expect(dayList(page).getByText('Only in the cloud')).toHaveCount(0);
 });
 
 test('the couple page background pick covers the area above the bar and crops that shape', async ({

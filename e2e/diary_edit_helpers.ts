@@ -44,3 +44,22 @@ export async function documentFiles(page: Page): Promise<string[]> {
     return names.sort();
   });
 }
+
+/**
+ * Writes today's entry with a title and a note from the "Daily Journal" tab, as a person does, and
+ * waits for the editor to close; signed in, the entry goes to the cloud.
+ */
+export async function writeDiary(page: Page, title: string, note: string): Promise<void> {
+  await page
+    .getByRole('navigation', { name: 'Tabs' })
+    .getByRole('button', { name: 'Daily Journal', exact: true })
+    .click();
+  await page.getByRole('button', { name: 'Write Diary', exact: true }).click();
+  await page.getByText('Add Title').click();
+  await page.getByPlaceholder('Type here').fill(title);
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await page.getByRole('textbox', { name: 'Note' }).fill(note);
+  await page.getByRole('button', { name: /^(cloud_upload)?Sav/ }).click();
+  await page.getByRole('heading', { name: 'Daily Journal' }).waitFor({ state: 'attached', timeout: 15_000 });
+  await closeAdIfShown(page);
+}

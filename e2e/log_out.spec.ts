@@ -2,7 +2,7 @@
 // screen once it logs out, and must not reach the next account signed in on the same page.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { closeAdIfShown } from './diary_edit_helpers';
+import { writeDiary } from './diary_edit_helpers';
 import { logOutButton, openAccountPage, signIn, signInButton, uniqueAccount } from './sign_in_fixture';
 
 const tab = (page: Page, name: string) =>
@@ -34,15 +34,7 @@ test('after a log-out nothing of the account’s cloud entries is shown, nor giv
   test.slow();
   await signIn(page, uniqueAccount('Ada'));
   await page.goBack();
-  await tab(page, 'Daily Journal').click();
-  await page.getByRole('button', { name: 'Write Diary', exact: true }).click();
-  await page.getByText('Add Title').click();
-  await page.getByPlaceholder('Type here').fill(title);
-  await page.getByRole('button', { name: 'Save', exact: true }).click();
-  await page.getByRole('textbox', { name: 'Note' }).fill('A note kept in the cloud.');
-  await page.getByRole('button', { name: /^(cloud_upload)?Sav/ }).click();
-  await expect(page.getByRole('heading', { name: 'Daily Journal' })).toBeAttached({ timeout: 15_000 });
-  await closeAdIfShown(page);
+  await writeDiary(page, title, 'A note kept in the cloud.');
   await expect(dayList(page).getByText(title)).toBeVisible();
   await expect(todayCell(page).locator(':scope > *')).toHaveCount(2);
   await tab(page, 'Anniversary Cards').click();
