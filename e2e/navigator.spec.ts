@@ -7,18 +7,20 @@ test("the back key closes a page's dialog first, then asks the main screen, whic
   await page.goto('/icons/icon-192.png');
   await page.goto('/');
   const tabs = page.getByRole('navigation', { name: 'Tabs' });
-  // The account page stands in for its screen so far, with a dialog of its own.
-  await tabs.getByRole('button', { name: 'Settings', exact: true }).click();
-  await page.getByRole('button', { name: 'Account', exact: true }).click();
-  await page.getByRole('button', { name: 'About this screen' }).click();
-  await expect(page.getByRole('dialog', { name: 'Account' })).toBeVisible();
+  // The diary editor's title is asked in a dialog over the page.
+  await tabs.getByRole('button', { name: 'Daily Journal', exact: true }).click();
+  await page.getByRole('button', { name: 'Write Diary', exact: true }).click();
+  await page.getByText('Add Title').click();
+  const titleDialog = page.getByRole('dialog').filter({ hasText: 'Write Title' });
+  await expect(titleDialog).toBeVisible();
 
   await page.goBack();
   await expect(page.getByRole('dialog')).toHaveCount(0);
-  await expect(page.getByRole('button', { name: 'About this screen' })).toBeVisible();
+  await expect(page.getByText('Add Title')).toBeVisible();
+  // Nothing typed: the editor closes without asking.
   await page.goBack();
-  await expect(page.getByRole('button', { name: 'About this screen' })).toHaveCount(0);
-  await expect(tabs.locator('[aria-current="page"]')).toHaveAccessibleName('Settings');
+  await expect(page.getByText('Add Title')).toHaveCount(0);
+  await expect(tabs.locator('[aria-current="page"]')).toHaveAccessibleName('Daily Journal');
 
   await page.goBack();
   const question = page.getByRole('dialog', { name: 'Close App?' });
