@@ -21,7 +21,8 @@ import {
   startEdit,
 } from './message_actions';
 import { dayHeaderText, isImageMessage, isPostLink, messageTimeText, needsDayHeader } from './message_kind';
-import { LoadingPost, SeenStatus, SendingMesgIndicator, SmallProfile } from './small_views';
+import { PostLink } from './post_link';
+import { SeenStatus, SendingMesgIndicator, SmallProfile } from './small_views';
 
 export const systemSender = 'Manager';
 export const selectedBlue = '#64b5f6';
@@ -229,7 +230,7 @@ function BubbleContent({
       </Box>
     );
   }
-  if (isLink) return <LoadingPost />;
+  if (isLink) return <PostLink text={text} />;
   return <LinkifyText text={text} />;
 }
 
