@@ -49,9 +49,9 @@ async function writePost(page: Page, text: string, pictures: Buffer[] = [], capt
   if (pictures.length > 0) {
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Add image' }).click();
-    await (await chooser).setFiles(
-      pictures.map((buffer, i) => ({ name: `photo${i}.jpg`, mimeType: 'image/jpeg', buffer })),
-    );
+    await (
+      await chooser
+    ).setFiles(pictures.map((buffer, i) => ({ name: `photo${i}.jpg`, mimeType: 'image/jpeg', buffer })));
     await expect(page.getByRole('button', { name: 'Remove picture' })).toHaveCount(pictures.length);
     for (const [i, caption] of captions.entries()) {
       if (caption) await page.getByRole('textbox', { name: 'Image Caption' }).nth(i).fill(caption);
@@ -81,7 +81,9 @@ async function link(from: Page, to: Page, toName: string, fromName: string): Pro
   await expect(from.getByText(toName).first()).toBeVisible();
 }
 
-test('a post with pictures, saved, shared into a chat and edited, as two people see it', async ({ browser }) => {
+test('a post with pictures, saved, shared into a chat and edited, as two people see it', async ({
+  browser,
+}) => {
   test.setTimeout(120_000);
   const [alice, bob] = await openUsers(browser, 2);
   const a = alice!.page;
@@ -149,7 +151,9 @@ test('a post with pictures, saved, shared into a chat and edited, as two people 
   await expect(bubble.getByText(hello)).toBeVisible({ timeout: 15_000 });
   await expect(bubble.getByText('Bob', { exact: true })).toBeVisible();
   await expect(bubble.getByRole('button', { name: 'Post menu' })).toHaveCount(0);
-  expect(await b.evaluate(() => (window as unknown as { sawLoadingPost: boolean }).sawLoadingPost)).toBe(true);
+  expect(await b.evaluate(() => (window as unknown as { sawLoadingPost: boolean }).sawLoadingPost)).toBe(
+    true,
+  );
   if (shots) await b.screenshot({ path: `${shots}/shared-post-bubble.png` });
   await bubble.click();
   const detail = b.getByRole('main', { name: 'Post' });

@@ -1,6 +1,7 @@
 import { DatabaseService } from '../helpers/database_service';
-import type { DocumentSnapshot, QuerySnapshot } from '../platform/cloud/documents';
+import type { QuerySnapshot } from '../platform/cloud/documents';
 import type { PostPageSource } from './post_list_pager';
+import { cursorOf } from './public_feed_source';
 import type { PublicPostsData } from './public_posts_data';
 
 /** The signed-in user's own posts, newest first, kept in `PublicPostsData` beside the feed. */
@@ -23,10 +24,4 @@ export function myPostsSource(
     takeOlder: (page) => store.addMoreMyPosts(page),
     takeNewer: (page) => store.appendMyPosts(page),
   };
-}
-
-function cursorOf(doc: DocumentSnapshot | undefined): DocumentSnapshot {
-  // A list that is not empty always has both cursors.
-  if (doc === undefined) throw new Error('A page is asked for beside a list that has no cursor.');
-  return doc;
 }

@@ -36,11 +36,15 @@ export class PostListPager<R> extends ChangeNotifier {
     super();
   }
 
-  /** The first page, read once when the screen opens while the list is empty. */
-  async fetchInitially(): Promise<void> {
+  /**
+   * The first page, read once when the screen opens while the list is empty. With `shortPageEnds`
+   * a short first page also ends the paging, for a list that knows a short page is its whole.
+   */
+  async fetchInitially({ shortPageEnds = false }: { shortPageEnds?: boolean } = {}): Promise<void> {
     this.isFetchingInitially = true;
     try {
       const page = await this.source.readFirst();
+      if (shortPageEnds && this.source.count(page) < postPageSize) this.hasMore = false;
       this.source.takeFirst(page);
     } catch (e) {
       warnRead('first', e);

@@ -22,7 +22,8 @@ export function publicFeedSource(store: PublicPostsData, uid: string): PostPageS
   };
 }
 
-function cursorOf(doc: DocumentSnapshot | undefined): DocumentSnapshot {
+/** The cursor of a list that is not empty, which always has both. */
+export function cursorOf(doc: DocumentSnapshot | undefined): DocumentSnapshot {
   if (doc === undefined) throw new Error('A page is asked for beside a list that has no cursor.');
   return doc;
 }

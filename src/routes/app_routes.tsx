@@ -4,7 +4,6 @@ import { LockScreenState } from '../providers/lock_screen_state';
 import { ErrorBoundary } from '../screens/common/error_screen';
 import type { DiaryBookPage } from '../widgets/diary_book/diary_book_pages';
 import type { PostPages } from '../widgets/public_posts/post_pages';
-import { PlaceholderScreen } from '../screens/common/placeholder_screen';
 import './route_args';
 
 /** A screen whose code loads when it is first opened, or earlier when someone knows it comes next. */
@@ -83,6 +82,9 @@ const OnNotiViewScreen = screen(
 const PublicPostDetailScreen = screen(
   async () => (await import('../screens/public_posts/public_post_detail_screen')).PublicPostDetailScreen,
 );
+const CreatePublicPostScreen = screen(
+  async () => (await import('../screens/public_posts/create_public_post_screen')).CreatePublicPostScreen,
+);
 const LockScreen = screen(
   async () => (await import('../screens/settings/local_auth/lock_screen')).LockScreen,
 );
@@ -119,7 +121,7 @@ export const diaryBookPage: DiaryBookPage = (props) => page(<DiaryBookScreen {..
 /** The pages a post opens, pushed directly by the post views; their code loads on first opening. */
 export const postPages: PostPages = {
   detail: (post) => page(<PublicPostDetailScreen post={post} />),
-  editor: () => page(<PlaceholderScreen title="Post editor" />),
+  editor: (post) => page(<CreatePublicPostScreen post={post} />),
 };
 
 /** The screens that can be fetched ahead of their route, by the route's name. */

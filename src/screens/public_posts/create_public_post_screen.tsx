@@ -9,14 +9,15 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useInterstitialAd } from '../../helpers/ad_manager';
 import type { Post } from '../../models/post/post';
-import { appNavigator, ScopedRoot, showDialog, useRead, useSelect } from '../../platform/ui';
+import { appNavigator, ScopedRoot, showDialog, useRead, useSelect, useWatch } from '../../platform/ui';
 import { CreatePublicPostProvider } from '../../providers/create_public_post_provider';
 import { PublicPostsData } from '../../providers/public_posts_data';
 import { useUserId } from '../../providers/user_id_provider';
 import { useScreenContext } from '../../utils/screen_context';
 import { Utils } from '../../utils/utils';
 import { CustomLoadingIndicator } from '../../widgets/common/custom_loading_indicator';
-import { EditablePostImages } from '../../widgets/public_posts/editable_post_images';
+import { PostImagesFull } from '../../widgets/public_posts/post_images_full';
+import { Profile } from '../../widgets/public_posts/profile';
 import { AddImageButton, ContentForm } from '../../widgets/public_posts/post_editor_forms';
 
 const editorStateTypes = [CreatePublicPostProvider];
@@ -87,12 +88,33 @@ function CreatePublicPostView({ post }: { post: Post | undefined }) {
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, overflowY: 'auto', pb: '40px' }}>
+        <Profile
+          inEditor
+          uid={uid ?? ''}
+          timeStamp={undefined}
+          post={post}
+          menuEnabled
+          isDetailView={false}
+        />
         <ContentForm />
         <AddImageButton />
-        <EditablePostImages />
+        <EditorPictures />
       </Box>
       <PostingVeil />
     </Box>
+  );
+}
+
+/** The pictures as they are now: drawn again on every change of the editor's state. */
+function EditorPictures() {
+  const editor = useWatch(CreatePublicPostProvider);
+  return (
+    <PostImagesFull
+      images={editor.images}
+      imageCaptions={editor.imageCaptions}
+      imageIds={editor.imageIds}
+      isEditable
+    />
   );
 }
 

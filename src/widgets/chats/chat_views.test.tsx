@@ -3,6 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestCloud, type TestCloud } from '../../../cloud/testing';
+import { rootStateTypes } from '../../app_state';
 import { RealTimeDatabaseService } from '../../helpers/real_time_database_service';
 import { FakeClock } from '../../platform/clock';
 import { installServices } from '../../platform/services.test_support';
@@ -12,8 +13,6 @@ import { NavigatorHost, SnackHost, StateRoot, useRead } from '../../platform/ui'
 import { PostInProvider, usePushPostIn } from '../../providers/post_in_provider';
 import { ChatLogicProvider } from '../../providers/chats/chat_logic_provider';
 import type { ChatRoomDataProvider } from '../../providers/chats/chat_room_data_provider';
-import { DeviceInfoProvider } from '../../providers/device_info_provider';
-import { GalleryImagesProvider } from '../../providers/gallery_images_provider';
 import { generatePostLink } from '../../utils/post_link';
 import { testTheme } from '../common/widgets.test_support';
 import { ChatPane, onApp } from './chat_views.test_support';
@@ -94,7 +93,7 @@ function renderChats(users: string[] = ['alice', 'bob']) {
   );
   render(
     <ThemeProvider theme={testTheme}>
-      <StateRoot types={[DeviceInfoProvider, GalleryImagesProvider]}>
+      <StateRoot types={rootStateTypes}>
         <NavigatorHost routes={{ '/auth-wrapper': panes }} initialRoute="/auth-wrapper" />
         <SnackHost />
       </StateRoot>
@@ -395,7 +394,8 @@ describe('cards', () => {
         ['hidden by bob', true, false, true, false],
         ['second words', true, true, true, false],
         ['', true, false, false, true],
-        ['Loading post', true, false, false, false],
+        // post1 was never stored: once read, the bubble shows the deleted post's placeholder.
+        [expect.stringContaining('Deleted Post'), true, false, false, false],
         ['see example.com/page. or mail me@example.com', true, false, false, false],
       ],
     ],
@@ -409,13 +409,14 @@ describe('cards', () => {
         ['You deleted this message', true, false, false, false],
         ['second words', true, true, false, false],
         ['', true, false, true, true],
-        ['Loading post', true, false, true, false],
+        [expect.stringContaining('Deleted Post'), true, false, true, false],
         ['see example.com/page. or mail me@example.com', true, false, true, false],
       ],
     ],
   ])("shows each kind of message on %s's screen", async (uid, expected) => {
     renderChats([uid]);
     await waitFor(() => expect(cards(uid)).toHaveLength(9));
+    await pane(uid).findByText('Deleted Post');
     expect(shown(uid)).toEqual(expected);
     const links = within(cardWith(uid, 'see '))
       .getAllByRole('link')

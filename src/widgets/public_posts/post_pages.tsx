@@ -15,20 +15,23 @@ export interface PostPages {
 
 export const PostPagesContext = createContext<PostPages | null>(null);
 
-function usePostPages(): PostPages {
+/** The app's post pages; asked for only when one opens, so that a view can be drawn without them. */
+function usePostPages(): () => PostPages {
   const pages = useContext(PostPagesContext);
-  if (pages === null) throw new Error('A post page is opened where the app provides none');
-  return pages;
+  return () => {
+    if (pages === null) throw new Error('A post page is opened where the app provides none');
+    return pages;
+  };
 }
 
 /** Opens the full view of the post the caller holds; edits of that object show in it. */
 export function useOpenPostDetail(): (post: Post) => Promise<unknown> {
   const pages = usePostPages();
-  return (post) => appNavigator.push({ element: pages.detail(post) });
+  return (post) => appNavigator.push({ element: pages().detail(post) });
 }
 
 /** Opens the post editor, for a new post or for `post`; gives what the editor closed with. */
 export function useOpenPostEditor(): (post: Post | undefined) => Promise<unknown> {
   const pages = usePostPages();
-  return (post) => appNavigator.push({ element: pages.editor(post) });
+  return (post) => appNavigator.push({ element: pages().editor(post) });
 }
