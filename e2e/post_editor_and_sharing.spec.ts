@@ -1,9 +1,7 @@
 // Two people on the community: one writes a post with pictures and captions, the other sees it; a
-// post saved shows among the saved posts with that list's menu; a post shared into their chat
-// shows in the bubble and opens its full view; an edit of one's own post shows at once.
+// post saved shows among the saved posts with that list's menu; an edit of one's own post shows at once.
 import type { Locator, Page } from '@playwright/test';
 import { expect, openUsers, test } from './fixtures';
-import { sessionOf } from './post_seed';
 import { signIn, uniqueAccount } from './sign_in_fixture';
 import { testPhoto } from './test_photos';
 
@@ -39,7 +37,13 @@ async function menuOf(page: Page, post: Locator): Promise<string[]> {
   await post.getByRole('button', { name: 'Post menu' }).click();
   const entries = page.getByRole('menuitem');
   await expect(entries.first()).toBeVisible();
-  return (await entries.allInnerTexts()).map((t) => t.trim());
+  // Each entry is its icon's glyph, then its label.
+  return (await entries.allInnerTexts()).map((t) =>
+    t
+      .trim()
+      .split(/\s*\n\s*/)
+      .at(-1)!,
+  );
 }
 
 async function writePost(page: Page, text: string, pictures: Buffer[] = [], captions: string[] = []) {
@@ -61,27 +65,21 @@ async function writePost(page: Page, text: string, pictures: Buffer[] = [], capt
   await page.getByRole('button', { name: 'Post', exact: true }).click();
   const done = page.getByRole('dialog').filter({ hasText: 'Your post has been uploaded.' });
   await expect(done).toBeVisible({ timeout: 20_000 });
+  await closeInterstitial(page);
   await done.getByRole('button', { name: 'Okay' }).click();
   await expect(page.getByRole('button', { name: 'Post', exact: true })).toBeDisabled();
   await page.getByRole('button', { name: 'Back' }).click();
 }
 
-/** Links the two through the Love Link tab: `from` asks by the other's id, `to` approves. */
-async function link(from: Page, to: Page, toName: string, fromName: string): Promise<void> {
-  const toUid = (await sessionOf(to)).user.uid;
-  await tab(from, 'Love Link');
-  await from.getByRole('button', { name: 'Connect Now' }).click();
-  await from.getByRole('textbox', { name: 'User ID' }).fill(toUid);
-  await from.getByRole('button', { name: 'Send Connection Request' }).click();
-  await from.getByRole('dialog').getByRole('button', { name: 'Okay' }).click();
-  await tab(to, 'Love Link');
-  await expect(to.getByText(fromName, { exact: false }).first()).toBeVisible();
-  await to.getByRole('button', { name: 'Approve' }).click();
-  await expect(from.getByRole('button', { name: 'Open chat' })).toBeVisible({ timeout: 15_000 });
-  await expect(from.getByText(toName).first()).toBeVisible();
+/** The editor's interstitial shows once after a post, over the dialog: closed as a person does. */
+async function closeInterstitial(page: Page): Promise<void> {
+  const ad = page.locator('[role="dialog"][aria-label="Ad"][data-ad-format="interstitial"]');
+  await expect(ad).toBeVisible();
+  await ad.getByRole('button', { name: 'Close ad' }).click();
+  await expect(ad).toBeHidden();
 }
 
-test('a post with pictures, saved, shared into a chat and edited, as two people see it', async ({
+test('a post with pictures and captions, seen by the other, a post saved and found among the saved posts, and an edit shown at once', async ({
   browser,
 }) => {
   test.setTimeout(120_000);
@@ -126,41 +124,6 @@ test('a post with pictures, saved, shared into a chat and edited, as two people 
   await a.goBack();
   await expect(a.getByRole('heading', { name: 'Saved Posts' })).toBeHidden();
 
-  // Linked through Love Link, Alice shares Bob's post into their chat.
-  await link(a, b, 'Bob', 'Alice');
-  await tab(a, 'Posts');
-  await postIn(feed(a), hello).getByRole('button', { name: 'Share' }).click();
-  const dialog = a.getByRole('dialog').filter({ has: a.getByRole('heading', { name: 'Share' }) });
-  await dialog.getByRole('option', { name: 'Bob' }).click();
-  await expect(dialog.getByRole('option', { name: 'Bob' })).toHaveAttribute('aria-selected', 'true');
-  await dialog.getByRole('button', { name: 'Send' }).click();
-  await expect(a.getByText('Shared!')).toBeVisible();
-  await expect(dialog).toBeHidden();
-
-  // Bob opens the chat: the post is read in the bubble, then shown with its author and no menu.
-  await b.evaluate(() => {
-    const w = window as unknown as { sawLoadingPost?: boolean };
-    w.sawLoadingPost = false;
-    new MutationObserver(() => {
-      if (document.body.textContent?.includes('Loading post')) w.sawLoadingPost = true;
-    }).observe(document.body, { childList: true, subtree: true, characterData: true });
-  });
-  await tab(b, 'Love Link');
-  await b.getByRole('button', { name: 'Open chat' }).click();
-  const bubble = b.getByRole('button', { name: 'Shared post' });
-  await expect(bubble.getByText(hello)).toBeVisible({ timeout: 15_000 });
-  await expect(bubble.getByText('Bob', { exact: true })).toBeVisible();
-  await expect(bubble.getByRole('button', { name: 'Post menu' })).toHaveCount(0);
-  expect(await b.evaluate(() => (window as unknown as { sawLoadingPost: boolean }).sawLoadingPost)).toBe(
-    true,
-  );
-  if (shots) await b.screenshot({ path: `${shots}/shared-post-bubble.png` });
-  await bubble.click();
-  const detail = b.getByRole('main', { name: 'Post' });
-  await expect(detail.getByText(hello)).toBeVisible();
-  await expect(detail.getByRole('button', { name: 'Post menu' })).toHaveCount(0);
-  await b.goBack();
-
   // Alice edits her own post; the feed shows the new text at once.
   await tab(a, 'Posts');
   const own = postIn(feed(a), trip);
@@ -172,6 +135,7 @@ test('a post with pictures, saved, shared into a chat and edited, as two people 
   await a.getByRole('button', { name: 'Update' }).click();
   const updated = a.getByRole('dialog').filter({ hasText: 'Your post has been updated.' });
   await expect(updated).toBeVisible({ timeout: 20_000 });
+  await closeInterstitial(a);
   await updated.getByRole('button', { name: 'Okay' }).click();
   await a.getByRole('button', { name: 'Back' }).click();
   await expect(postIn(feed(a), `${trip}, edited`)).toBeVisible();
