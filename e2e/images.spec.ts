@@ -154,7 +154,7 @@ test('cropping writes exactly the chosen part, and refuses an area outside the p
       });
     return { path, size: [bitmap.width, bitmap.height], blue: pixel[2]! > 128 && pixel[0]! < 128, outside };
   });
-  expect(result.path).toMatch(/^\/tmp\/cropped_\d+_\d+\.jpg$/);
+  expect(result.path).toMatch(/^\/tmp\/cropped_\d+_\d+_[0-9a-z]{6}\.jpg$/);
   expect(result).toMatchObject({ size: [120, 120], blue: true, outside: 'bad-crop' });
 });
 
@@ -194,7 +194,7 @@ test('picking keeps the chosen pictures in the temporary folder and refuses a fi
   picked = pick({ imageQuality: 70 });
   await (await chooser).setFiles([{ name: 'c.png', mimeType: 'image/png', buffer: photo }]);
   const one = await picked;
-  expect(one.paths).toEqual([expect.stringMatching(/^\/tmp\/picked_\d+_\d+\.jpg$/)]);
+  expect(one.paths).toEqual([expect.stringMatching(/^\/tmp\/picked_\d+_\d+_[0-9a-z]{6}\.jpg$/)]);
 
   chooser = page.waitForEvent('filechooser');
   picked = pick({ multiple: true });
@@ -249,7 +249,7 @@ test('the crop editor writes the framed part in the chosen shape, and backing ou
   await expect(page.getByRole('button', { name: '16:9' })).toHaveCount(0);
   await page.getByRole('button', { name: 'Done' }).click();
   const square = await result;
-  expect(square?.path).toMatch(/^\/tmp\/cropped_\d+_\d+\.jpg$/);
+  expect(square?.path).toMatch(/^\/tmp\/cropped_\d+_\d+_[0-9a-z]{6}\.jpg$/);
   expect(square?.ratio).toBeCloseTo(1, 2);
   // The whole height of the picture fits the frame at the opening zoom.
   expect(square?.height).toBeGreaterThan(590);
