@@ -13,6 +13,13 @@ import { DeviceInfoProvider, DeviceType } from './providers/device_info_provider
 import { installServices } from './platform/services.test_support';
 
 vi.mock('./picture_cache', () => ({ preloadPicture: () => Promise.resolve() }));
+// The page's first paint, reported when a test says so.
+const paint = vi.hoisted(() => {
+  let report = () => {};
+  const painted = new Promise<void>((resolve) => (report = resolve));
+  return { painted, report: () => report() };
+});
+vi.mock('./utils/first_paint', () => ({ afterFirstPaint: () => paint.painted }));
 // The intro's own timing has its own tests; here it passes straight on to the main screen.
 vi.mock('./screens/common/intro_screen', () => import('./screens/common/intro_stand_in.test_support'));
 
@@ -118,8 +125,13 @@ describe('the start-up task', () => {
     const task = _tasksInFuture(new ThemeList(), preload);
     let done = false;
     void task.then(() => (done = true));
-    // Every picture is asked for at once, beside the reads.
-    expect(asked).toEqual([backgroundPicture, ...introFrames]);
+    // The background and the first frame are asked for at once, beside the reads; the other frames
+    // once the first paint is reported.
+    expect(asked).toEqual([backgroundPicture, introFrames[0]]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(asked).toHaveLength(2);
+    paint.report();
+    await vi.waitFor(() => expect(asked).toEqual([backgroundPicture, ...introFrames]));
     // Once the reads are over and a further turn has passed, only the picture holds the task.
     await vi.waitFor(() => expect(lockRead).toHaveBeenCalled());
     await lockRead.mock.results[0]!.value;

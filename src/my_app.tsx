@@ -18,6 +18,7 @@ import { appRoutes, diaryBookPage, lockHome, postPages, preloadRoute } from './r
 import { DiaryBookPageContext } from './widgets/diary_book/diary_book_pages';
 import { PostPagesContext } from './widgets/public_posts/post_pages';
 import { ErrorBoundary } from './screens/common/error_screen';
+import { afterFirstPaint } from './utils/first_paint';
 import { AnimatedThemeProvider } from './widgets/common/animated_theme_provider';
 
 const assets = `${import.meta.env.BASE_URL}assets`;
@@ -38,8 +39,13 @@ export async function _tasksInFuture(
 ): Promise<string> {
   // The pictures load beside the reads; only the background has to be ready before the first screen.
   const background = preload(backgroundPicture);
-  // The intro's frames only need to be ready by the time its animation starts.
-  for (const frame of introFrames) void preload(frame);
+  // The intro's frames only need to be ready by the time its animation starts, a second after its
+  // first frame: all but that one wait for the first paint instead of sharing the connection with it.
+  const [firstFrame, ...laterFrames] = introFrames;
+  void preload(firstFrame!);
+  void afterFirstPaint().then(() => {
+    for (const frame of laterFrames) void preload(frame);
+  });
   // Both files are read in one trip to the database. Both are waited for even when one fails, so that a
   // theme that did load is in place before the root is built rather than turning up at a later redraw.
   const [theme, lock] = await Promise.allSettled([themeList.fetchThemeData(), DBHelper.getPassword()]);

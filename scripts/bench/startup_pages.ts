@@ -47,7 +47,8 @@ async function timeToMain(page: Page): Promise<number> {
 
 /**
  * The store's start-up load alone, the database worker already running, once per fresh page: the
- * first load (which opens the three database files), then a second store's load on the open files.
+ * first load after the start's first trip to the database (which opens the files), then a second
+ * store's load.
  */
 async function loadTimes(browser: Browser): Promise<{ first: number[]; again: number[] }> {
   const harness = await startCoupleHarness();
@@ -86,6 +87,8 @@ async function loadTimes(browser: Browser): Promise<{ first: number[]; again: nu
       const [cold, warm] = await page.evaluate(async (count) => {
         const { DBHelper, kestrum, mount } = (window as unknown as CoupleHarnessWindow).harness;
         mount('empty');
+        // The start's first trip to the database: every file opened, beside the first read.
+        DBHelper.openAll();
         await DBHelper.getThemeData();
         const timed = async (store: ReturnType<typeof kestrum>) => {
           const t0 = performance.now();

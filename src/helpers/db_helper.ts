@@ -81,6 +81,8 @@ const pageOrderTable: LocalTable = {
   columns: ['id', 'pageorder', 'slot1', 'slot2'],
 };
 
+const allTables = [themeTable, passwordTable, kestrumTable, extraPagesTable, pageOrderTable, diaryTable];
+
 const MODIFY_DIARY =
   'UPDATE diary_data SET id = ?, title = ?, subtitle = ?, note = ?, year = ?, month = ?, day = ?, icon = ?, anni = ?, image = ?, noti = ? WHERE id = ?';
 const MODIFY_DIARY_COLUMNS = diaryTable.columns;
@@ -159,6 +161,15 @@ async function database(table: LocalTable): Promise<SqliteDatabase> {
  * also when nobody waits for them.
  */
 export class DBHelper {
+  /**
+   * Opens the six files without waiting. The start asks this in its first trip to the database,
+   * beside the SQLite start: every file is read during the intro, and a file's first open (the
+   * storage's handle, the journal mode, the table check) costs more than reading its rows.
+   */
+  static openAll(): void {
+    for (const table of allTables) void open(table).ready;
+  }
+
   static database1(): Promise<SqliteDatabase> {
     return database(diaryTable);
   }

@@ -8,8 +8,14 @@ import { MemorySqliteEngine } from '../../platform/sqlite';
 import { appNavigator, NavigatorHost, StateRoot, useRouteArgs } from '../../platform/ui';
 import { Calendar } from '../../providers/calendar';
 import { KestrumProvider } from '../../providers/kestrum_provider';
+import { preloadRoute } from '../../routes/app_routes';
 import { introFrame, IntroScreen } from './intro_screen';
 import { installServices } from '../../platform/services.test_support';
+
+// The page's first paint, reported when a test says so.
+const paint = vi.hoisted(() => ({ report: () => {}, painted: Promise.resolve() }));
+vi.mock('../../utils/first_paint', () => ({ afterFirstPaint: () => paint.painted }));
+vi.mock('../../routes/app_routes', () => ({ preloadRoute: vi.fn(() => Promise.resolve()) }));
 
 function Picker() {
   return <p>picker {String(useRouteArgs())}</p>;
@@ -60,6 +66,8 @@ beforeEach(() => {
   setAdFill({ mode: 'never' });
   loads = vi.spyOn(AppOpenAd, 'load');
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  paint.painted = new Promise<void>((resolve) => (paint.report = resolve));
+  vi.mocked(preloadRoute).mockClear();
 });
 afterEach(() => {
   cleanup();
@@ -130,12 +138,18 @@ describe('IntroScreen next route', () => {
     ['a stored love date', () => DBHelper.addKestrumData(mainRow(2020)), 'wrapper', 1],
     ['a stored page without a love date', () => DBHelper.addKestrumData(mainRow(0)), 'picker appStart', 0],
   ])(
-    '%s ends on its route, loading an app-open ad only with a love date',
+    '%s ends on its route, loading an app-open ad only with a love date, and its code after the first paint',
     async (_, seed, route, adLoads) => {
       await seed();
       open();
       await advance(500);
       expect(loads).toHaveBeenCalledTimes(adLoads);
+      expect(preloadRoute).not.toHaveBeenCalled();
+      paint.report();
+      await advance(0);
+      expect(vi.mocked(preloadRoute).mock.calls).toEqual([
+        [route === 'wrapper' ? '/auth-wrapper' : '/pick-love-date'],
+      ]);
       await advance(3000);
       expect(screen.getByText(route)).toBeInTheDocument();
     },

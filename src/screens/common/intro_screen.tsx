@@ -7,6 +7,7 @@ import { appNavigator, useRead } from '../../platform/ui';
 import { Calendar } from '../../providers/calendar';
 import { KestrumProvider, kmIsCloudKey } from '../../providers/kestrum_provider';
 import { preloadRoute } from '../../routes/app_routes';
+import { afterFirstPaint } from '../../utils/first_paint';
 
 const frameCount = 28;
 // 24 frames a second.
@@ -69,9 +70,13 @@ export function IntroScreen() {
     let live = true;
     const adManager = new AppOpenAdManager();
     loaded.current ??= fetchData(calendar, kestrum);
-    // Either may come next; their code loads while the frames play.
-    void preloadRoute('/auth-wrapper');
-    void preloadRoute('/pick-love-date');
+    // The next screen's code loads while the frames play: the one the load points at, and only once the
+    // first frame is painted, so that the first paint does not wait for it.
+    void Promise.all([loaded.current, afterFirstPaint()])
+      .then(() => nextRoute(kestrum))
+      .then((next) => {
+        if (live) void preloadRoute(next);
+      });
     void loaded.current.then((ok) => {
       if (live && ok && kestrum.firstDate) adManager.loadAd();
     });
@@ -81,18 +86,9 @@ export function IntroScreen() {
       // The choice needs the couple page, however long its load takes.
       await loaded.current;
       if (!live) return;
-      if (kestrum.firstDate) {
-        void appNavigator.pushReplacementNamed('/auth-wrapper');
-        return;
-      }
-      const inCloud = await preferences()
-        .getBool(kmIsCloudKey)
-        .catch((e: unknown) => {
-          console.warn('the couple page place could not be read:', e);
-          return undefined;
-        });
+      const next = await nextRoute(kestrum);
       if (!live) return;
-      if (inCloud === true) void appNavigator.pushReplacementNamed('/auth-wrapper');
+      if (next === '/auth-wrapper') void appNavigator.pushReplacementNamed('/auth-wrapper');
       else void appNavigator.pushReplacementNamed('/pick-love-date', 'appStart');
     };
 
@@ -124,11 +120,27 @@ export function IntroScreen() {
           component="img"
           src={introFrame(animationFinished ? frameCount : frame)}
           alt=""
-          sx={{ width: '100%', height: '100%', objectFit: 'contain' }}
+          // A block, not a line of text: a line would need the text font, fetched before the first paint.
+          sx={{ display: 'block', width: '100%', height: '100%', objectFit: 'contain' }}
         />
       </Box>
     </Box>
   );
+}
+
+/**
+ * The screen after the intro, once the couple page has loaded: the sign-in wrapper when a love date is
+ * known or the couple page lives in the cloud, else the first-run love-date picker.
+ */
+async function nextRoute(kestrum: KestrumProvider): Promise<'/auth-wrapper' | '/pick-love-date'> {
+  if (kestrum.firstDate) return '/auth-wrapper';
+  const inCloud = await preferences()
+    .getBool(kmIsCloudKey)
+    .catch((e: unknown) => {
+      console.warn('the couple page place could not be read:', e);
+      return undefined;
+    });
+  return inCloud === true ? '/auth-wrapper' : '/pick-love-date';
 }
 
 /**
