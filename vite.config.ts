@@ -90,7 +90,17 @@ export default defineConfig({
     sourcemap: true,
     // SQLite's engine and the app's start are large by nature; the compression step is slow by choice.
     chunkSizeWarningLimit: 1024,
-    rolldownOptions: { checks: { bundlerTimings: false } },
+    rolldownOptions: {
+      checks: { bundlerTimings: false },
+      output: {
+        // The state root lists its objects by class name, so that their code can load with the screens
+        // that read them: class names stay (functions' may go).
+        minify: {
+          compress: { keepNames: { class: true, function: false } },
+          mangle: { keepNames: { class: true, function: false } },
+        },
+      },
+    },
   },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

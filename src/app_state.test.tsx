@@ -5,7 +5,8 @@ import { appStateTypes, rootStateTypes } from './app_state';
 import { AppLayers } from './my_app';
 import { createTestCloud } from '../cloud/testing';
 import { MemorySqliteEngine } from './platform/sqlite';
-import { readState } from './platform/ui';
+import { readState, type StateType } from './platform/ui';
+import { ThemeList } from './helpers/themes/theme_list';
 import { AdState } from './providers/ad_state';
 import { installServices } from './platform/services.test_support';
 
@@ -100,6 +101,61 @@ vi.mock('./routes/auth_wrapper', () => ({ AuthWrapper: () => <main aria-label="m
 const cloud = createTestCloud();
 afterAll(() => cloud.close());
 
+// The classes, in the root's nesting order (each import is the counting stand-in above).
+const { Calendar } = await import('./providers/calendar');
+const { KestrumProvider } = await import('./providers/kestrum_provider');
+const { DeviceInfoProvider } = await import('./providers/device_info_provider');
+const { AdLimitProvider } = await import('./providers/ad_limit_provider');
+const { PinOrPassword } = await import('./providers/pin_or_password');
+const { MiddleIconsProvider } = await import('./providers/middle_icons_provider');
+const { DiaryIconsProvider } = await import('./providers/diary_icons_provider');
+const { SaveToCloudBtnState } = await import('./providers/save_to_cloud_btn_state');
+const { DiaryIconsCloudProvider } = await import('./providers/diary_icons_cloud_provider');
+const { DiariesCloudProvider } = await import('./providers/diaries_cloud_provider');
+const { GalleryImagesProvider } = await import('./providers/gallery_images_provider');
+const { LoadingOverlayState } = await import('./providers/loading_overlay_state');
+const { ChatRoomDataProvider } = await import('./providers/chats/chat_room_data_provider');
+const { UserDataCacheProvider } = await import('./providers/user_data/user_data_cache_provider');
+const { PublicPostsData } = await import('./providers/public_posts_data');
+const { PostInProvider } = await import('./providers/post_in_provider');
+const { CommentLikesProvider } = await import('./providers/like_and_comment/comment_likes_provider');
+const { CommentsProvider } = await import('./providers/like_and_comment/comments_provider');
+const { PostCommentCountProvider } = await import('./providers/like_and_comment/post_comment_count_provider');
+const { PostLikesProvider } = await import('./providers/like_and_comment/post_likes_provider');
+const { NotificationHandlerProvider } =
+  await import('./providers/notification/notification_handler_provider');
+const { NotificationsDataProvider } = await import('./providers/notification/notifications_data_provider');
+const { PostSaveStatusProvider } = await import('./providers/post_save_status_provider');
+const { SavedPostsProvider } = await import('./providers/saved_posts_provider');
+const { MisbehaviorProvider } = await import('./providers/misbehavior_provider');
+const classes: readonly StateType[] = [
+  Calendar,
+  KestrumProvider,
+  DeviceInfoProvider,
+  AdLimitProvider,
+  PinOrPassword,
+  MiddleIconsProvider,
+  DiaryIconsProvider,
+  SaveToCloudBtnState,
+  DiaryIconsCloudProvider,
+  DiariesCloudProvider,
+  GalleryImagesProvider,
+  LoadingOverlayState,
+  ChatRoomDataProvider,
+  UserDataCacheProvider,
+  PublicPostsData,
+  PostInProvider,
+  CommentLikesProvider,
+  CommentsProvider,
+  PostCommentCountProvider,
+  PostLikesProvider,
+  NotificationHandlerProvider,
+  NotificationsDataProvider,
+  PostSaveStatusProvider,
+  SavedPostsProvider,
+  MisbehaviorProvider,
+];
+
 const nestingOrder = [
   'Calendar',
   'KestrumProvider',
@@ -129,8 +185,9 @@ const nestingOrder = [
 ];
 
 it('places the 25 state objects in their nesting order and makes each only when first read', async () => {
-  expect(rootStateTypes.map((type) => type.name)).toEqual(nestingOrder);
-  expect(appStateTypes.map((type) => type.name)).toEqual(['ThemeList', ...nestingOrder]);
+  expect(classes.map((type) => type.name)).toEqual(nestingOrder);
+  expect(rootStateTypes).toEqual(nestingOrder);
+  expect(appStateTypes).toEqual([ThemeList, ...nestingOrder]);
 
   installServices({ sqlite: new MemorySqliteEngine(), cloud: cloud.connect({ uid: null }) });
   render(<AppLayers adState={new AdState(Promise.resolve())} />);
@@ -138,7 +195,7 @@ it('places the 25 state objects in their nesting order and makes each only when 
   // The start-up task reads the theme list, and every build of the frame the size class.
   expect(made).toEqual(['ThemeList', 'DeviceInfoProvider']);
 
-  const later = [...rootStateTypes].reverse();
+  const later = [...classes].reverse();
   const first = later.map((type) => readState(type));
   expect(made.slice(2)).toEqual(nestingOrder.filter((name) => name !== 'DeviceInfoProvider').reverse());
   // Made once, kept for the run.

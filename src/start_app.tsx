@@ -5,7 +5,6 @@ import { initializeCloudApp, type CloudApp } from './platform/cloud/cloud_app';
 import { createServices } from './platform/services';
 import { AppFrame } from './platform/ui';
 import { AdState } from './providers/ad_state';
-import { StartFailedScreen } from './screens/common/start_failed_screen';
 
 // The ads network's test device (a build setting, VITE_AD_TEST_DEVICE_ID).
 const testDeviceId: unknown = import.meta.env.VITE_AD_TEST_DEVICE_ID;
@@ -36,6 +35,8 @@ async function startCloud(root: Root): Promise<CloudApp> {
       return await initializeCloudApp();
     } catch (e) {
       console.error('the cloud app did not start:', e);
+      // Its code comes only when needed: every start waits for the app's first code.
+      const { StartFailedScreen } = await import('./screens/common/start_failed_screen');
       await new Promise<void>((retry) =>
         root.render(
           <AppFrame>

@@ -11,7 +11,7 @@ import { getCloudApp } from '../platform/cloud/cloud_app';
 import type { DocumentData } from '../platform/cloud/documents';
 import { CloudError } from '../platform/cloud/errors';
 import type { GoogleSignIn } from '../platform/cloud/google_sign_in';
-import { DatabaseService } from './database_service';
+import type { DatabaseService } from './database_service';
 
 /** A source of values with a cancellable subscription. */
 export interface Stream<T> {
@@ -120,6 +120,9 @@ export class AuthService {
     const uid = result.user.uid;
     // The user object carries the session; only its id goes to the console.
     console.debug(`signed in: ${uid}`);
+    // The profile's gateway loads with a sign-in, not with the app's first code, which makes this
+    // service for its user stream.
+    const { DatabaseService } = await import('./database_service');
     const db = new DatabaseService({ uid });
     try {
       if (isNewUser) await db.createNewUser(fields);

@@ -7,7 +7,11 @@ import { ModalContainerContext } from './modal_container';
 /** The width of the app's column on a screen held in landscape (a desktop browser). */
 export const APP_COLUMN_MAX_WIDTH = 480;
 
-const fallbackTheme = createTheme({ palette: { primary: { main: '#E91E63' } } });
+// Made when first needed (only a frame drawn before the app's theme is known needs it): a theme
+// costs the start a few milliseconds on a phone.
+let fallbackTheme: Theme | null = null;
+const defaultTheme = (): Theme =>
+  (fallbackTheme ??= createTheme({ palette: { primary: { main: '#E91E63' } } }));
 
 export interface AppFrameProps {
   theme?: Theme;
@@ -18,10 +22,10 @@ export interface AppFrameProps {
  * The app's portrait column: the whole width of a phone or an upright tablet, a centred phone-wide
  * column on a landscape screen. Dialogs, sheets and snack messages are drawn inside it.
  */
-export function AppFrame({ theme = fallbackTheme, children }: AppFrameProps) {
+export function AppFrame({ theme, children }: AppFrameProps) {
   const [column, setColumn] = useState<HTMLElement | null>(null);
   return (
-    <ThemeProvider theme={theme}>
+    <ThemeProvider theme={theme ?? defaultTheme()}>
       <CssBaseline />
       <Box sx={{ display: 'flex', justifyContent: 'center', bgcolor: 'grey.300' }}>
         <Box

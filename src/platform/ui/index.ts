@@ -16,4 +16,12 @@ export {
 } from './navigator';
 export { hideSnack, showSnack, SnackHost, type SnackOptions } from './snack';
 export { useSelect } from './use_select';
-export { readState, ScopedRoot, StateRoot, useRead, useWatch, type StateType } from './state_root';
+export {
+  readState,
+  ScopedRoot,
+  StateRoot,
+  useRead,
+  useWatch,
+  type StateEntry,
+  type StateType,
+} from './state_root';

@@ -73,12 +73,24 @@ afterEach(() => {
   renders.length = 0;
 });
 
+// A class of the same name as one listed by name, from elsewhere.
+const OtherCounter = { Counter: class extends ChangeNotifier {} }.Counter;
+
+function TwoCounters() {
+  useRead(Counter);
+  useRead(OtherCounter);
+  return null;
+}
+
 describe('state root', () => {
-  it('makes each object once, on its first read, and keeps it', () => {
-    const { rerender } = render(<StateRoot types={[Counter, Settings]} />);
+  it.each([
+    ['their classes', [Counter, Settings]],
+    ['their names', ['Counter', 'Settings']],
+  ])('makes each object once, on its first read, and keeps it, listed by %s', (_, types) => {
+    const { rerender } = render(<StateRoot types={types} />);
     expect(made).toEqual([]);
     rerender(
-      <StateRoot types={[Counter, Settings]}>
+      <StateRoot types={types}>
         <SettingsView />
         <Reader />
         <Watcher />
@@ -117,6 +129,18 @@ describe('state root', () => {
       types: [Outer, Counter, Settings],
       view: <OuterView />,
       error: /Outer cannot read Settings, which is registered after it/,
+    },
+    {
+      name: 'a type named after the one being made',
+      types: ['Outer', 'Counter', 'Settings'],
+      view: <OuterView />,
+      error: /Outer cannot read Settings, which is registered after it/,
+    },
+    {
+      name: 'a second class under a listed name',
+      types: ['Counter'],
+      view: <TwoCounters />,
+      error: /Two state classes are named Counter/,
     },
   ])('refuses to read $name', ({ types, view, error }) => {
     expect(() => render(<StateRoot types={types}>{view}</StateRoot>)).toThrow(error);

@@ -14,25 +14,45 @@ import type { ChangeNotifier } from './change_notifier';
 /** A state class: made by its constructor without arguments. */
 export type StateType<T extends object = object> = new () => T;
 
+/**
+ * A root's entry: the class itself, or its name. A root that lists a class by name does not import
+ * it, so the class's code loads with the views that read it, not with the root's (the build keeps
+ * class names).
+ */
+export type StateEntry = StateType | string;
+
 /** The stores whose objects are being made right now, innermost last: constructors read through them. */
 const making: StateStore[] = [];
 
 class StateStore {
-  private readonly order: ReadonlyMap<StateType, number>;
+  private readonly order: ReadonlyMap<StateEntry, number>;
+  /** The class read under each listed name: another class of that name is not the one listed. */
+  private readonly named = new Map<string, StateType>();
   private readonly instances = new Map<StateType, object>();
   private readonly inConstruction: StateType[] = [];
   private pendingDispose = false;
 
   constructor(
-    types: readonly StateType[],
+    types: readonly StateEntry[],
     private readonly parent: StateStore | null,
   ) {
     this.order = new Map(types.map((type, i) => [type, i]));
     if (this.order.size !== types.length) throw new Error('A state type is registered twice in one root');
   }
 
+  private indexOf(type: StateType): number | undefined {
+    const listed = this.order.get(type);
+    if (listed !== undefined) return listed;
+    const byName = this.order.get(type.name);
+    if (byName === undefined) return undefined;
+    const claimed = this.named.get(type.name);
+    if (claimed && claimed !== type) throw new Error(`Two state classes are named ${type.name}`);
+    this.named.set(type.name, type);
+    return byName;
+  }
+
   read<T extends object>(type: StateType<T>): T {
-    const index = this.order.get(type);
+    const index = this.indexOf(type);
     if (index === undefined) {
       if (this.parent) return this.parent.read(type);
       throw new Error(`${type.name} is not registered in a state root above this view`);
@@ -41,7 +61,7 @@ class StateStore {
     if (made) return made as T;
     // As with nested providers, an object can only see the ones placed outside it; this also stops cycles.
     const maker = this.inConstruction.at(-1);
-    if (maker && index >= (this.order.get(maker) ?? 0)) {
+    if (maker && index >= (this.indexOf(maker) ?? 0)) {
       throw new Error(`${maker.name} cannot read ${type.name}, which is registered after it`);
     }
     this.inConstruction.push(type);
@@ -82,7 +102,7 @@ const StoreContext = createContext<StateStore | null>(null);
 let appStore: StateStore | null = null;
 
 interface RootProps {
-  types: readonly StateType[];
+  types: readonly StateEntry[];
   children?: ReactNode;
 }
 

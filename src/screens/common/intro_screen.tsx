@@ -3,9 +3,8 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppOpenAdManager } from '../../helpers/app_open_ad_manager';
 import { preloadPicture } from '../../picture_cache';
 import { preferences } from '../../platform/preferences';
-import { appNavigator, useRead } from '../../platform/ui';
-import { Calendar } from '../../providers/calendar';
-import { KestrumProvider, kmIsCloudKey } from '../../providers/kestrum_provider';
+import { appNavigator, readState } from '../../platform/ui';
+import type { KestrumProvider } from '../../providers/kestrum_provider';
 import { preloadRoute } from '../../routes/app_routes';
 import { afterFirstPaint } from '../../utils/first_paint';
 
@@ -56,12 +55,10 @@ function useFrameAnimation(playing: boolean, onEnd: () => void): number {
  * for a returning user, then the first-run love-date picker or the sign-in wrapper.
  */
 export function IntroScreen() {
-  const calendar = useRead(Calendar);
-  const kestrum = useRead(KestrumProvider);
   const [startAnimation, setStartAnimation] = useState(false);
   const [animationFinished, setAnimationFinished] = useState(false);
   // The loads run once per screen, also when the effects below run twice.
-  const loaded = useRef<Promise<boolean> | null>(null);
+  const loaded = useRef<Promise<Loaded> | null>(null);
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const waitAndNavigate = useRef<() => void>(() => undefined);
   const frame = useFrameAnimation(startAnimation && !animationFinished, () => waitAndNavigate.current());
@@ -69,22 +66,22 @@ export function IntroScreen() {
   useEffect(() => {
     let live = true;
     const adManager = new AppOpenAdManager();
-    loaded.current ??= fetchData(calendar, kestrum);
+    loaded.current ??= fetchData();
     // The next screen's code loads while the frames play: the one the load points at, and only once the
     // first frame is painted, so that the first paint does not wait for it.
     void Promise.all([loaded.current, afterFirstPaint()])
-      .then(() => nextRoute(kestrum))
+      .then(([{ kestrum }]) => nextRoute(kestrum))
       .then((next) => {
         if (live) void preloadRoute(next);
       });
-    void loaded.current.then((ok) => {
+    void loaded.current.then(({ ok, kestrum }) => {
       if (live && ok && kestrum.firstDate) adManager.loadAd();
     });
     timer.current = setInterval(() => setStartAnimation(true), 1000);
 
     const nextPage = async (): Promise<void> => {
       // The choice needs the couple page, however long its load takes.
-      await loaded.current;
+      const { kestrum } = await loaded.current!;
       if (!live) return;
       const next = await nextRoute(kestrum);
       if (!live) return;
@@ -109,7 +106,7 @@ export function IntroScreen() {
       clearInterval(timer.current);
       adManager.dispose();
     };
-  }, [calendar, kestrum]);
+  }, []);
 
   return (
     <Box
@@ -134,6 +131,7 @@ export function IntroScreen() {
  */
 async function nextRoute(kestrum: KestrumProvider): Promise<'/auth-wrapper' | '/pick-love-date'> {
   if (kestrum.firstDate) return '/auth-wrapper';
+  const { kmIsCloudKey } = await import('../../providers/kestrum_provider');
   const inCloud = await preferences()
     .getBool(kmIsCloudKey)
     .catch((e: unknown) => {
@@ -143,18 +141,32 @@ async function nextRoute(kestrum: KestrumProvider): Promise<'/auth-wrapper' | '/
   return inCloud === true ? '/auth-wrapper' : '/pick-love-date';
 }
 
+interface Loaded {
+  /** False when the couple page's load failed. */
+  ok: boolean;
+  kestrum: KestrumProvider;
+}
+
 /**
- * Starts the journal's load and waits for the couple page's; false when that failed. A load that failed
- * after the main page's row was read still knows its love date, which then chooses the next route, but
- * no ad is loaded after a failed start.
+ * Starts the journal's load and waits for the couple page's. A load that failed after the main page's
+ * row was read still knows its love date, which then chooses the next route, but no ad is loaded after
+ * a failed start. The two state objects' code (and the cloud gateways it carries) is fetched here,
+ * beside the first frame: the first paint does not need it.
  */
-async function fetchData(calendar: Calendar, kestrum: KestrumProvider): Promise<boolean> {
-  calendar.fetchAllDiaries().catch((e: unknown) => console.warn('the local journal could not be read:', e));
+async function fetchData(): Promise<Loaded> {
+  const [{ Calendar }, { KestrumProvider }] = await Promise.all([
+    import('../../providers/calendar'),
+    import('../../providers/kestrum_provider'),
+  ]);
+  const kestrum = readState(KestrumProvider);
+  readState(Calendar)
+    .fetchAllDiaries()
+    .catch((e: unknown) => console.warn('the local journal could not be read:', e));
   try {
     await kestrum.fetchKestrumData();
-    return true;
+    return { ok: true, kestrum };
   } catch (e) {
     console.warn('the local couple pages could not be read:', e);
-    return false;
+    return { ok: false, kestrum };
   }
 }

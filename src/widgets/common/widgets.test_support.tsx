@@ -5,7 +5,7 @@ import { AppThemes } from '../../helpers/themes/app_themes';
 import { colorThemes, type ColorGroup } from '../../helpers/themes/color_groups';
 import { DeviceInfoProvider } from '../../providers/device_info_provider';
 import { LoadingOverlayState } from '../../providers/loading_overlay_state';
-import { StateRoot, useRead, type StateType } from '../../platform/ui/state_root';
+import { StateRoot, useRead, type StateEntry } from '../../platform/ui/state_root';
 
 export const testColors = colorThemes.c1 as ColorGroup;
 export const testTheme = AppThemes.lightTheme(undefined, 'Acme', testColors);
@@ -21,7 +21,7 @@ export function renderInApp(
   {
     side = 412,
     types = [DeviceInfoProvider, LoadingOverlayState],
-  }: { side?: number; types?: readonly StateType[] } = {},
+  }: { side?: number; types?: readonly StateEntry[] } = {},
 ) {
   const wrap = (v: ReactNode) => (
     <ThemeProvider theme={testTheme}>
