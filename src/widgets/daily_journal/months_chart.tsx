@@ -132,6 +132,20 @@ export function MonthsChart({ carouselController }: Props) {
           justifyContent: 'space-between',
           boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.12)',
         }}
+      />
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          // Above the months, which reach under the arrows' inner halves: a tap on an arrow is the
+          // arrow's. Between the arrows the months take the taps and swipes.
+          zIndex: 1,
+          pointerEvents: 'none',
+          '& > button': { pointerEvents: 'auto' },
+        }}
       >
         <IconButton
           aria-label={canPageLeft ? 'Previous month' : 'December of the previous year'}
