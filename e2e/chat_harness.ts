@@ -2,14 +2,9 @@
 // menu) over a room of the local cloud, signed in with a session of that cloud. It is built into a
 // temporary folder, so the shipped app carries no test hooks.
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { toInfo } from '../cloud/accounts/account_store';
-import { createLocalCloud, IN_MEMORY, type LocalCloud } from '../cloud/cloud';
-import { serveStatic } from '../cloud/static_files';
 import type { StoredSession } from '../src/platform/cloud/auth';
-import { buildHarnessPage } from './harness_page';
+import { buildHarnessPage, serveHarnessWithCloud, type CloudHarness } from './harness_page';
 
 const entry = `
 import { createElement as h } from 'react';
@@ -57,59 +52,25 @@ export interface ChatHarnessWindow {
   harness: { mount(session: StoredSession, roomId: string): void };
 }
 
-export interface ChatHarness {
-  url: string;
-  cloud: LocalCloud;
-  /** A session of the account with this id, made on first use. */
-  sessionOf(uid: string): StoredSession;
+export interface ChatHarness extends CloudHarness {
   /** Writes into the realtime store past the access rules, as the seeding of a test does. */
   seed(path: string, value: unknown): Promise<void>;
   /** A file of the page's folder, served from the page's origin. */
   addFile(name: string, bytes: Buffer): string;
-  close(): Promise<void>;
 }
 
 /** Builds the page and serves it with a local cloud on one origin, as the app and its cloud share one. */
 export async function startChatHarness(): Promise<ChatHarness> {
   const outDir = await buildHarnessPage({ name: 'chat-harness', entry, html: pageHtml });
-  const cloud = createLocalCloud(IN_MEMORY);
-  const server = http.createServer((req, res) => {
-    cloud.handleHttp(req, res).then(
-      (done) => done || serveStatic(outDir, req, res),
-      () => res.writeHead(500).end(),
-    );
-  });
-  cloud.attach(server);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const served = await serveHarnessWithCloud(outDir);
   return {
-    url,
-    cloud,
-    sessionOf(uid) {
-      const accounts = cloud.accounts.store;
-      const account =
-        accounts.get(uid) ??
-        accounts.create({
-          uid,
-          email: `${uid}@example.com`,
-          displayName: uid,
-          passwordHash: null,
-          signedUp: true,
-        });
-      return { token: accounts.openSession(uid), user: toInfo(account) };
-    },
+    ...served,
     async seed(at, value) {
-      await cloud.hub.get('realtime').request({ uid: null, admin: true }, 'set', { path: at, value });
+      await served.cloud.hub.get('realtime').request({ uid: null, admin: true }, 'set', { path: at, value });
     },
     addFile(name, bytes) {
       fs.writeFileSync(path.join(outDir, name), bytes);
-      return `${url}${name}`;
-    },
-    async close() {
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-      await cloud.close();
-      fs.rmSync(outDir, { recursive: true, force: true });
+      return `${served.url}${name}`;
     },
   };
 }

@@ -7,7 +7,10 @@ import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { build, type Plugin } from 'vite';
+import { toInfo } from '../cloud/accounts/account_store';
+import { createLocalCloud, IN_MEMORY, type LocalCloud } from '../cloud/cloud';
 import { serveStatic } from '../cloud/static_files';
+import type { StoredSession } from '../src/platform/cloud/auth';
 
 const root = path.resolve(import.meta.dirname, '..');
 
@@ -68,6 +71,48 @@ export async function serveHarness(outDir: string): Promise<ServedHarness> {
     close: async () => {
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
+      fs.rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface CloudHarness extends ServedHarness {
+  cloud: LocalCloud;
+  /** A session of the account with this id, made on first use. */
+  sessionOf(uid: string): StoredSession;
+}
+
+/** Serves a built page with a local cloud on one origin, as the app and its cloud share one. */
+export async function serveHarnessWithCloud(outDir: string): Promise<CloudHarness> {
+  const cloud = createLocalCloud(IN_MEMORY);
+  const server = http.createServer((req, res) => {
+    cloud.handleHttp(req, res).then(
+      (done) => done || serveStatic(outDir, req, res),
+      () => res.writeHead(500).end(),
+    );
+  });
+  cloud.attach(server);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    cloud,
+    sessionOf(uid) {
+      const accounts = cloud.accounts.store;
+      const account =
+        accounts.get(uid) ??
+        accounts.create({
+          uid,
+          email: `${uid}@example.com`,
+          displayName: uid,
+          passwordHash: null,
+          signedUp: true,
+        });
+      return { token: accounts.openSession(uid), user: toInfo(account) };
+    },
+    async close() {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await cloud.close();
       fs.rmSync(outDir, { recursive: true, force: true });
     },
   };
