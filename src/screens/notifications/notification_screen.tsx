@@ -72,7 +72,7 @@ export function NotificationScreen() {
   }
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <AppBar position="static" elevation={0} color="transparent">
         <Toolbar sx={{ px: '4px' }}>
           <IconButton aria-label="Back" onClick={() => void appNavigator.maybePop()}>
