@@ -1,52 +1,52 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, openUsers, test } from './fixtures';
-import { clientOf, seedPosts, servedPicture } from './post_seed';
+import { seedPosts, servedPicture } from './post_seed';
 import { signIn, uniqueAccount } from './sign_in_fixture';
-import { Timestamp } from '../src/platform/cloud/documents';
 
 const openPostsTab = (page: Page) =>
   page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: 'Posts', exact: true }).click();
 const feed = (page: Page) => page.getByRole('feed', { name: 'Posts' });
 const postWith = (page: Page, text: string) => feed(page).getByRole('article').filter({ hasText: text });
+const sheetOf = (page: Page) =>
+  page.getByRole('presentation').filter({ has: page.getByRole('heading', { name: 'Comments' }) });
+const tileWith = (sheet: Locator, kind: 'comment' | 'reply', text: string) =>
+  sheet.getByTestId(`${kind}-tile`).filter({ hasText: text });
+const fullView = (page: Page) => page.getByRole('article', { name: 'Post' });
+const listHeading = (page: Page) => page.getByRole('heading', { name: 'Notifications' });
+/** A notice tile by its sentence. */
+const notice = (page: Page, text: string) => page.getByRole('button', { name: text });
 
 /** The notices screen, opened by the Posts tab's bell. */
 async function openBell(page: Page) {
   await openPostsTab(page);
   await page.getByRole('button', { name: 'Notifications' }).click();
-  await expect(page.getByRole('heading', { name: 'Notifications' })).toBeVisible();
-}
-const notice = (page: Page, text: string) => page.getByRole('button', { name: text, exact: false });
-
-/** Writes a comment in the page's person's name with the notice the app sends its post's author. */
-async function seedComment(page: Page, post: { id: string; uid: string }, text: string): Promise<string> {
-  const client = await clientOf(page);
-  try {
-    const name = (await page.evaluate(() => localStorage.getItem('orvessa.auth.session')))!;
-    const userName = (JSON.parse(name) as { user: { displayName: string } }).user.displayName;
-    const timeStamp = Timestamp.now();
-    const added = await client.app.documents
-      .collection(`posts/${post.id}/comments`)
-      .add({ uid: client.uid, timeStamp, text });
-    await client.app.documents.collection(`user/${post.uid}/notification`).add({
-      userName,
-      timeStamp,
-      postId: post.id,
-      postCreatorUid: post.uid,
-      uid: client.uid,
-      notificationReason: 'pIsC',
-      postCreatorName: 'Alice',
-      commentId: added.id,
-    });
-    return added.id;
-  } finally {
-    client.close();
-  }
+  await expect(listHeading(page)).toBeVisible();
 }
 
-test('notices of likes, comments and replies open their post, also once it is deleted', async ({
+/** Back to the notices list from the sheet and the full view of a notice's post. */
+async function backToList(page: Page, post: string) {
+  await page.keyboard.press('Escape');
+  await expect(sheetOf(page)).toHaveCount(0);
+  await expect(fullView(page).getByText(post, { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(listHeading(page)).toBeVisible();
+}
+
+/** Pulls the feed down from its top with the mouse, as a drag. */
+async function pull(page: Page): Promise<void> {
+  const box = (await feed(page).boundingBox())!;
+  const x = box.x + box.width / 2;
+  await feed(page).evaluate((list) => (list.scrollTop = 0));
+  await page.mouse.move(x, box.y + 150);
+  await page.mouse.down();
+  await page.mouse.move(x, box.y + 450, { steps: 12 });
+  await page.mouse.up();
+}
+
+test('notices of likes, comments and replies open at their post, comment or reply, also once the post is deleted', async ({
   browser,
 }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(150_000);
   const [alice, bob] = await openUsers(browser, 2);
   const a = alice!.page;
   const b = bob!.page;
@@ -54,55 +54,97 @@ test('notices of likes, comments and replies open their post, also once it is de
   await signIn(b, uniqueAccount('Bob'));
   await a.goBack();
   await b.goBack();
+  await openPostsTab(b);
+  await expect(feed(b)).toBeVisible();
+
+  // 1. Alice posts; Bob pulls it in, likes it and comments.
   const text = `Our first trip ${Date.now()}`;
-  const [postId] = await seedPosts(a, [
+  await seedPosts(a, [
     { content: text, images: [servedPicture('app_logo.webp'), servedPicture('google.webp')] },
   ]);
-  const aliceUid = (await clientOf(a)).uid;
+  await pull(b);
+  const bobsPost = postWith(b, text);
+  await expect(bobsPost).toBeVisible();
+  await bobsPost.getByRole('button', { name: 'Like' }).click();
+  await expect(bobsPost.getByRole('button', { name: 'Unlike' })).toBeVisible();
+  await bobsPost.getByRole('button', { name: 'Comments: 0' }).click();
+  await sheetOf(b).getByRole('textbox', { name: 'Add a comment' }).fill('Lovely view');
+  await sheetOf(b).getByRole('button', { name: 'Send' }).click();
+  await expect(tileWith(sheetOf(b), 'comment', 'Lovely view')).toBeVisible();
+  await b.keyboard.press('Escape');
+  await expect(sheetOf(b)).toHaveCount(0);
 
-  // Bob likes the post and comments on it.
-  await openPostsTab(b);
-  await postWith(b, text).getByRole('button', { name: 'Like' }).click();
-  await expect(postWith(b, text).getByRole('button', { name: 'Unlike' })).toBeVisible();
-  const commentId = await seedComment(b, { id: postId!, uid: aliceUid }, 'Lovely view');
-
-  // Alice's bell: the comment above the like, each with its icon and Bob's name.
+  // 2. Alice's bell: the comment above the like; the tap lands in the sheet at the comment.
   await openBell(a);
   const commented = notice(a, 'Bob commented on your post.');
   const liked = notice(a, 'Bob liked your post.');
   await expect(commented).toBeVisible();
   await expect(liked).toBeVisible();
   expect((await commented.boundingBox())!.y).toBeLessThan((await liked.boundingBox())!.y);
+  await commented.click();
+  const aSheet = sheetOf(a);
+  const lovely = tileWith(aSheet, 'comment', 'Lovely view');
+  await expect(lovely).toBeVisible();
+  await expect(aSheet.getByRole('button', { name: 'Load more comments' })).toBeVisible();
+  await a.screenshot({ path: test.info().outputPath('sheet-at-notice.png') });
+
+  // 3. Alice replies; Bob's bell has the reply, which opens first under the comment.
+  await lovely.getByRole('button', { name: 'Reply' }).click();
+  await aSheet.getByRole('textbox', { name: 'Add a reply' }).fill('Thanks!');
+  await aSheet.getByRole('button', { name: 'Send' }).click();
+  await expect(tileWith(aSheet, 'reply', 'Thanks!')).toBeVisible();
+  await backToList(a, text);
+
+  await openBell(b);
+  const replied = notice(b, 'Alice replied to your comment on their post.');
+  await replied.click();
+  const bSheet = sheetOf(b);
+  await expect(bSheet.getByTestId('reply-tile').first()).toContainText('Thanks!');
+
+  // 4. Bob edits his comment there, and likes Alice's reply.
+  const bobsComment = tileWith(bSheet, 'comment', 'Lovely view');
+  await bobsComment.getByRole('button', { name: 'More about this comment' }).first().click();
+  await b.getByRole('menuitem', { name: 'Edit comment' }).click();
+  const field = bSheet.getByRole('textbox', { name: 'Add a reply' });
+  await field.fill('Lovely view!');
+  await bSheet.getByRole('button', { name: 'Send' }).click();
+  await expect(bSheet.getByText('Lovely view!')).toBeVisible();
+  await tileWith(bSheet, 'reply', 'Thanks!').getByRole('button', { name: 'Like' }).click();
+  await expect(tileWith(bSheet, 'reply', 'Thanks!').getByRole('button', { name: 'Unlike' })).toBeVisible();
+  await backToList(b, text);
+
+  // Alice's list now holds all three kinds: a reply, a comment and a post notice.
+  await a.getByRole('button', { name: 'Back' }).click();
+  await a.getByRole('button', { name: 'Notifications' }).click();
+  await expect(notice(a, 'Bob liked your reply.')).toBeVisible();
+  await expect(commented).toBeVisible();
   await a.screenshot({ path: test.info().outputPath('notices-list.png') });
 
-  // The comment notice lands on the post's full view; back returns to the list.
-  await commented.click();
-  await expect(a.getByRole('article', { name: 'Post' }).getByText(text)).toBeVisible();
-  await a.getByRole('button', { name: 'Back' }).click();
-  await expect(a.getByRole('heading', { name: 'Notifications' })).toBeVisible();
-
-  // Alice deletes the post: its notices open the placeholder in its place.
+  // 6. Alice deletes the post. Bob's loaded feed still works; after a reload the post is gone.
   await a.getByRole('button', { name: 'Back' }).click();
   await postWith(a, text).getByRole('button', { name: 'Post menu' }).click();
   await a.getByRole('menuitem', { name: 'Delete' }).click();
   await a.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
   await expect(postWith(a, text)).toHaveCount(0);
-  await a.getByRole('button', { name: 'Notifications' }).click();
-  await liked.click();
-  await expect(a.getByRole('article', { name: 'Post' }).getByText('Deleted Post')).toBeVisible();
-  await a.getByRole('button', { name: 'Back' }).click();
-  await expect(liked).toBeVisible();
 
-  // A comment that is gone: the notice view closes by itself, with nothing opened.
-  const bobsClient = await clientOf(b);
-  await bobsClient.app.documents.doc(`posts/${postId}/comments/${commentId}`).delete();
-  bobsClient.close();
-  await commented.click();
-  await expect(a.getByRole('heading', { name: 'Notifications' })).toBeVisible();
-  await expect(a.getByRole('article', { name: 'Post' })).toHaveCount(0);
+  await b.getByRole('button', { name: 'Back' }).click();
+  await expect(bobsPost).toBeVisible();
+  await bobsPost.getByRole('button', { name: 'Unlike' }).click();
+  await expect(bobsPost.getByRole('button', { name: 'Like' })).toBeVisible();
+  await b.reload();
+  await openPostsTab(b);
+  await expect(feed(b)).toBeVisible();
+  await expect(postWith(b, text)).toHaveCount(0);
 
-  await expect(a.getByText('Error! Please try to restart the app.')).toHaveCount(0);
-  await expect(b.getByText('Error! Please try to restart the app.')).toHaveCount(0);
+  // Bob's reply notice opens the placeholder post, and the sheet at his edited comment.
+  await b.getByRole('button', { name: 'Notifications' }).click();
+  await notice(b, 'Alice replied to your comment on their post.').click();
+  await expect(tileWith(sheetOf(b), 'comment', 'Lovely view!')).toBeVisible();
+  await backToList(b, 'Deleted Post');
+
+  // 7. No screen failed to build.
+  for (const page of [a, b])
+    await expect(page.getByText('Error! Please try to restart the app.')).toHaveCount(0);
   await alice!.context.close();
   await bob!.context.close();
 });

@@ -103,6 +103,19 @@ export class NotificationHandlerProvider extends ChangeNotifier {
     this.notiPaths = [];
   }
 
+  /**
+   * The notice whose comment sheet the comment button of `postId` is to open now, taken so that
+   * it opens once: only while the notice view shows that post and the comment has been read.
+   * Another post's button, drawn meanwhile anywhere, never opens it.
+   */
+  takeSheetToOpen(postId: string, inNotificationScreen: boolean): OpenedNoti | undefined {
+    const noti = this.current;
+    if (this.openNotiDone || !inNotificationScreen || noti?.cmtDoc === undefined) return undefined;
+    if (noti.postId !== postId) return undefined;
+    this.openNotiCompleted();
+    return noti;
+  }
+
   private saveDocs(docs: Pick<OpenedNoti, 'cmtDoc' | 'replyDoc'>): void {
     const current = this.current;
     if (!current) return;

@@ -7,6 +7,7 @@ import { useWatch } from '../../platform/ui';
 import { openCommentSheetOnClick, readCommentCount } from '../../providers/like_and_comment/comment_pages';
 import { PostCommentCountProvider } from '../../providers/like_and_comment/post_comment_count_provider';
 import { useScreenContext } from '../../utils/screen_context';
+import { useAutoOpenCommentSheetForNoti } from '../notification/use_auto_open_comment_sheet';
 import { postGlyphs } from '../public_posts/post_glyphs';
 import { openSheet } from './comment_sheet';
 
@@ -35,6 +36,9 @@ export function CommentButton({ postId, postCreatorUid, postCreatorName }: Comme
     openCommentSheetOnClick(context, postId);
     void openSheet({ postId, commentCount: count, postCreatorUid, postCreatorName });
   };
+  useAutoOpenCommentSheetForNoti(postId, () => {
+    void openSheet({ postId, commentCount: count, postCreatorUid, postCreatorName });
+  });
 
   return (
     <Button
