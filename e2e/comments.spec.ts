@@ -73,6 +73,10 @@ test('two people comment on a post: a comment, a reply, the menus of each, and a
   await expect(aSheet.getByText('Replying to Bob')).toHaveCount(0);
   await a.screenshot({ path: testInfo.outputPath('2-open-replies.png') });
 
+  // A like shows at once, once the likes are read ("..." until then).
+  await expect(seenByA.getByRole('button', { name: 'Like' })).toHaveText(/0/);
+  await seenByA.getByRole('button', { name: 'Like' }).click();
+  await expect(seenByA.getByRole('button', { name: 'Unlike' })).toHaveText(/1/);
   expect(await menuOf(a, seenByA)).toEqual(['Report']);
   await tileWith(aSheet, 'reply', 'Thanks!').getByRole('button', { name: 'More about this reply' }).click();
   await a.getByRole('menuitem', { name: 'Edit reply' }).click();

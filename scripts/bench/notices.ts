@@ -3,13 +3,13 @@
 // heap once every page has been read by scrolling to the end.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { chromium } from '@playwright/test';
 import { toInfo } from '../../cloud/accounts/account_store';
 import { createLocalCloud, IN_MEMORY } from '../../cloud/cloud';
 import { serveStatic } from '../../cloud/static_files';
 import { findChromium } from '../../e2e/chromium';
 import { buildHarnessPage } from '../../e2e/harness_page';
 import type { BenchReport } from '../bench';
+import { keptHeapMb, launchForHeap, openBenchPage, pageToEnd } from './_list_page';
 import { median } from './_stats';
 
 const NOTICES = 1000;
@@ -118,24 +118,12 @@ export default async function bench(report: BenchReport): Promise<void> {
     signedUp: true,
   });
 
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--no-first-run', '--enable-precise-memory-info', '--js-flags=--expose-gc'],
-  });
+  const browser = await launchForHeap(executablePath);
   try {
     const firstDrawn: number[] = [];
     let heapMb = 0;
     for (let round = 0; round < ROUNDS; round++) {
-      const page = await (await browser.newContext({ viewport: { width: 412, height: 915 } })).newPage();
-      const failures: string[] = [];
-      page.on('pageerror', (e) => failures.push(e.message));
-      page.setDefaultTimeout(120_000);
-      await page.goto(url);
-      await page
-        .waitForFunction(() => 'bench' in window)
-        .catch((e: unknown) => {
-          throw new Error(`the bench page did not start: ${failures.join('; ') || String(e)}`);
-        });
+      const page = await openBenchPage(browser, url, 'bench');
       const session = { token: accounts.openSession('alice'), user: toInfo(account) };
       await page.evaluate(
         (s) => (window as unknown as { bench: { mount(s: unknown): void } }).bench.mount(s),
@@ -146,24 +134,16 @@ export default async function bench(report: BenchReport): Promise<void> {
       // that no helper of this file's compiler ends up in the page.
       firstDrawn.push(await page.evaluate<number>(TIME_FIRST_PAGE));
       if (round === ROUNDS - 1) {
-        for (let i = 0; i < 200; i++) {
-          const count = await page.evaluate<number>(TILES);
-          if (count >= NOTICES) break;
+        await pageToEnd(page, {
+          selector: 'button',
+          besides: 2,
           // The tiles sit right in the scrolling list.
-          await page.evaluate(
+          scrollToEnd:
             "(() => { const list = document.querySelectorAll('button')[2].parentElement; list.scrollTo(0, list.scrollHeight); })()",
-          );
-          await page.waitForFunction((n) => document.querySelectorAll('button').length - 2 > n, count);
-        }
-        const count = await page.evaluate<number>(TILES);
-        if (count < NOTICES) throw new Error(`the list reached ${count} notices only`);
-        heapMb = await page.evaluate(() => {
-          // Collected first: the figure is what the page keeps, not what it has yet to free.
-          (globalThis as unknown as { gc?: () => void }).gc?.();
-          return (
-            (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize / 2 ** 20
-          );
+          total: NOTICES,
+          what: 'notices',
         });
+        heapMb = await keptHeapMb(page);
       }
       await page.context().close();
     }

@@ -172,8 +172,11 @@ export async function deleteComment(scope: CommunityScope, commentId: string): P
 
 export function fetchComments(scope: CommunityScope): Promise<FirstCommentPage | undefined> {
   return orNone('the first comments', async () => {
-    const page = await commentPageOf(scope, comments(scope).limit(commentPage));
-    const commentCount = await commentsCollection(scope, scopePostId(scope)).count();
+    // Both at once: the sheet waits for this page before it shows anything.
+    const [page, commentCount] = await Promise.all([
+      commentPageOf(scope, comments(scope).limit(commentPage)),
+      commentsCollection(scope, scopePostId(scope)).count(),
+    ]);
     return { ...page, commentCount };
   });
 }

@@ -7,8 +7,6 @@ const aheadPx = 250;
 interface Props {
   /** The item's height until it is built. */
   estimatedHeight: number;
-  /** Build it at once: it is known to be in view when it first shows. */
-  eager?: boolean;
   children: ReactNode;
 }
 
@@ -16,9 +14,9 @@ interface Props {
  * Builds its item once it comes near the list's view and keeps it from then on, so a long list
  * neither builds every card (each may read its entry from the cloud) nor jumps while scrolled.
  */
-export function BuildWhenSeen({ estimatedHeight, eager = false, children }: Props) {
+export function BuildWhenSeen({ estimatedHeight, children }: Props) {
   const [box, setBox] = useState<HTMLDivElement | null>(null);
-  const [seen, setSeen] = useState(() => eager || typeof IntersectionObserver === 'undefined');
+  const [seen, setSeen] = useState(() => typeof IntersectionObserver === 'undefined');
 
   useEffect(() => {
     if (seen || !box) return;

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, type UIEvent } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
 import { ScopedRoot, showModalBottomSheet, useRead, useWatch } from '../../platform/ui';
 import {
   commentPageSize,
@@ -17,7 +17,6 @@ import {
 } from '../../providers/like_and_comment/reply_info_provider';
 import { PostInProvider } from '../../providers/post_in_provider';
 import { useScreenContext } from '../../utils/screen_context';
-import { BuildWhenSeen } from '../anniversary_cards/build_when_seen';
 import { CustomLoadingIndicator } from '../common/custom_loading_indicator';
 import { FocusHandle, TextController } from '../common/send_text_controller';
 import { TextFieldAndSendButton, useKeyboardInset } from './comment_input';
@@ -122,8 +121,45 @@ export function CommentSheet({ postId, commentCount, postCreatorUid, postCreator
   );
 }
 
-/** Roughly one comment's height, until its section is built. */
+/** Roughly one comment's height, until its section is first drawn. */
 const estimatedSection = 96;
+/** How far outside the list's view a section is drawn, so a scroll finds it ready. */
+const nearPx = 1000;
+
+/**
+ * Draws its comment section only while it is near the list's view, and a box of the height it
+ * last had otherwise, so that paging through thousands of comments keeps only a screenful or so
+ * of sections (each with its tiles, author and like state) alive. Drawn again, a section finds its
+ * author and its likes in their caches.
+ */
+function NearView({ eager, children }: { eager: boolean; children: ReactNode }) {
+  const [box, setBox] = useState<HTMLDivElement | null>(null);
+  const [shown, setShown] = useState(() => ({
+    near: eager || typeof IntersectionObserver === 'undefined',
+    height: estimatedSection,
+  }));
+
+  useEffect(() => {
+    if (!box || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        const near = entries.at(-1)?.isIntersecting ?? false;
+        // Measured as it leaves, while it is still drawn.
+        const height = near ? undefined : box.offsetHeight;
+        setShown((was) => ({ near, height: height || was.height }));
+      },
+      { rootMargin: `${nearPx}px 0px` },
+    );
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, [box]);
+
+  return (
+    <div ref={setBox} data-comment-item="" style={shown.near ? undefined : { height: shown.height }}>
+      {shown.near && children}
+    </div>
+  );
+}
 
 /**
  * The scrolling list of the open post's comments. Sections are built as they come near the view,
@@ -182,11 +218,7 @@ function CommentsListView({
       {inNotice && store.canLoadMoreCmts && <Box sx={{ height: 50 }} />}
       {store.isLoadingNewCmts && <LoadingIndicatorCmt />}
       {comments.map((comment, i) => (
-        <BuildWhenSeen
-          key={postId + comment.id}
-          estimatedHeight={estimatedSection}
-          eager={i < commentPageSize}
-        >
+        <NearView key={postId + comment.id} eager={i < commentPageSize}>
           <BuildCommentSection
             comment={comment}
             postId={postId}
@@ -194,7 +226,7 @@ function CommentsListView({
             cmtTxtToEdit={cmtTxtToEdit}
             postCreatorUid={postCreatorUid}
           />
-        </BuildWhenSeen>
+        </NearView>
       ))}
       {showEnd &&
         (isGettingMoreCmts ? (
