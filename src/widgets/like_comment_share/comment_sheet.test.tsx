@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { at, communityCloudPerTest } from '../../helpers/database/community.test_support';
 import { PostIn } from '../../models/enums/post_in';
 import { CommentsProvider } from '../../providers/like_and_comment/comments_provider';
@@ -108,7 +108,11 @@ describe('the comment sheet', () => {
 
   it('offers the author edit and delete, even without a photo, others a report, and a missing author nothing', async () => {
     await env.seed('posts/p1/comments/c0', { uid: 'bob', timeStamp: at(0), text: 'by bob' });
-    await env.seed('posts/p1/comments/c1', { uid: 'alice', timeStamp: at(1), text: 'by alice' });
+    await env.seed('posts/p1/comments/c1', {
+      uid: 'alice',
+      timeStamp: at(1),
+      text: 'by alice javascript:alert(1)',
+    });
     await env.seed('posts/p1/comments/c2', { uid: 'ghost', timeStamp: at(2), text: 'by nobody' });
     await bobsButton();
     const tileOf = async (text: string) =>
@@ -123,7 +127,13 @@ describe('the comment sheet', () => {
       return items;
     };
     expect(await entries('by bob')).toEqual(['Edit comment', 'Delete comment']);
-    expect(await entries('by alice')).toEqual(['Report']);
+    expect(await entries('by alice javascript:alert(1)')).toEqual(['Report']);
+    // Only web and mail addresses open; a script address is plain text.
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const linked = await tileOf('by alice javascript:alert(1)');
+    expect(within(linked).queryByRole('link')).toBeNull();
+    await userEvent.click(within(linked).getByText(/javascript:/));
+    expect(open).not.toHaveBeenCalled();
     const ghost = await tileOf('by nobody');
     await waitFor(() => expect(within(ghost).getByText('User Not Exist!')).toBeVisible());
     expect(within(ghost).queryByRole('button', { name: 'More about this comment' })).toBeNull();
