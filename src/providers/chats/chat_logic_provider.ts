@@ -450,6 +450,11 @@ export class ChatLogicProvider extends ChangeNotifier {
     }
   }
 
+  /** A key made now on the device, nothing written: a room with no start key is seen from here on. */
+  newStartKey(): string {
+    return this.realtime().chatMessagesRef.push().key!;
+  }
+
   /** Hides the room's history from the user: only later messages will show to them. */
   async deleteConversation(uid: string): Promise<void> {
     if (this.roomId === undefined) return;

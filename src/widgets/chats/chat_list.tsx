@@ -4,7 +4,6 @@ import { useMemo, type UIEvent } from 'react';
 import type { Message } from '../../models/chats/message';
 import { useRead, useSelect } from '../../platform/ui';
 import { ChatLogicProvider } from '../../providers/chats/chat_logic_provider';
-import { ChatRoomDataProvider } from '../../providers/chats/chat_room_data_provider';
 import { useUserId } from '../../providers/user_id_provider';
 import type { FocusHandle, TextController } from '../common/send_text_controller';
 import { MessageCard } from './message_card';
@@ -12,6 +11,8 @@ import { MessageCard } from './message_card';
 export interface ChatListProps {
   /** The live window, newest first. */
   window: readonly Message[];
+  /** The key from which the user sees the room: older pages stop there. */
+  startKey: string;
   inputFocus: FocusHandle;
   inputController: TextController;
 }
@@ -24,10 +25,9 @@ const olderPageReach = 0.25;
  * window and the older messages. Scrolling ends a selection and, near the oldest end, reads the
  * next older page.
  */
-export function ChatList({ window: live, inputFocus, inputController }: ChatListProps) {
+export function ChatList({ window: live, startKey, inputFocus, inputController }: ChatListProps) {
   const theme = useTheme();
   const chat = useRead(ChatLogicProvider);
-  const rooms = useRead(ChatRoomDataProvider);
   const myUid = useUserId()?.uid;
   const pending = useSelect(chat, (c) => c.userSentMesg);
   const older = useSelect(chat, (c) => c.oldCachedDocs);
@@ -44,9 +44,8 @@ export function ChatList({ window: live, inputFocus, inputController }: ChatList
     const el = e.currentTarget;
     // Drawn from the bottom: the oldest end is where the scroll position reaches its far end.
     const toOldest = el.scrollHeight - el.clientHeight - Math.abs(el.scrollTop);
-    if (toOldest > olderPageReach * globalThis.innerHeight || chat.roomId === undefined) return;
-    const startKey = rooms.getStartAfterKey(chat.roomId);
-    if (startKey !== undefined) void chat.loadOlderMessages(startKey);
+    if (toOldest > olderPageReach * globalThis.innerHeight) return;
+    void chat.loadOlderMessages(startKey);
   };
 
   return (

@@ -130,15 +130,13 @@ function MessageArea({
   const chat = useRead(ChatLogicProvider);
   const rooms = useRead(ChatRoomDataProvider);
   const [window, setWindow] = useState<readonly Message[] | undefined>(undefined);
-  useEffect(
-    () => chat.listenChat(rooms.getStartAfterKey(roomId)!, uid, setWindow),
-    [chat, rooms, roomId, uid],
-  );
+  const [startKey] = useState(() => rooms.getStartAfterKey(roomId)!);
+  useEffect(() => chat.listenChat(startKey, uid, setWindow), [chat, startKey, uid]);
   if (window === undefined) return null;
   if (window.length === 0 && !chat.hasSentMessage) {
     return <Typography sx={{ textAlign: 'center', pt: 10 }}>Say Hi!</Typography>;
   }
-  return <ChatList window={window} inputFocus={focus} inputController={text} />;
+  return <ChatList window={window} startKey={startKey} inputFocus={focus} inputController={text} />;
 }
 
 function Frame({ menu, children }: { menu: ReactNode; children: ReactNode }) {
