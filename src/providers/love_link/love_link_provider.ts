@@ -14,7 +14,9 @@ export type RequestItems = (ConnectRequest | RequestToApprove)[];
 export class LoveLinkProvider {
   realtime: () => RealTimeDatabaseService = () => new RealTimeDatabaseService();
   /** A profile read straight from the store, past the profile cache: an id typed in is looked up afresh. */
-  readProfile: (uid: string) => Promise<UserData> = (uid) => new DatabaseService({ uid }).getUserData();
+  readProfile(uid: string): Promise<UserData> {
+    return new DatabaseService({ uid }).getUserData();
+  }
 
   /**
    * Follows the user's request branch. Every value event hands over its requests; an absent branch
