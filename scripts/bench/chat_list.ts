@@ -69,7 +69,7 @@ function Held() {
 function Area() {
   const [window, set] = React.useState(null);
   setWindow = set;
-  return window ? h(ChatList, { window, inputFocus: focus, inputController: text }) : null;
+  return window ? h(ChatList, { window, startKey: 'k000000', inputFocus: focus, inputController: text }) : null;
 }
 import * as React from 'react';
 
