@@ -40,10 +40,24 @@ test('two people comment on a post: a comment, a reply, the menus of each, and a
   const text = `A view from the hill ${Date.now()}`;
   await seedPosts(a, [{ content: text }]);
 
+  // Bob's cloud answers can be held, so the sheet is seen before its first page arrives.
+  const held: (() => void)[] = [];
+  let holding = false;
+  await b.routeWebSocket(/\/cloud\/ws/, (ws) => {
+    const server = ws.connectToServer();
+    server.onMessage((message) => (holding ? held.push(() => ws.send(message)) : ws.send(message)));
+  });
+  await b.reload();
   await openPostsTab(b);
-  await postWith(b, text).getByRole('button', { name: 'Comments: 0' }).click();
+  const bobsButton = postWith(b, text).getByRole('button', { name: 'Comments: 0' });
+  await expect(bobsButton).toBeVisible();
+  holding = true;
+  await bobsButton.click();
   const bSheet = sheetOf(b);
   await expect(bSheet.getByRole('heading', { name: 'Comments' })).toBeVisible();
+  await expect(bSheet.getByText('Loading comments')).toBeVisible();
+  holding = false;
+  for (const send of held.splice(0)) send();
   await expect(bSheet.getByText('Loading comments')).toHaveCount(0);
   await bSheet.getByRole('textbox', { name: 'Add a comment' }).fill('Lovely view');
   await bSheet.getByRole('button', { name: 'Send' }).click();
