@@ -58,8 +58,10 @@ afterEach(async () => {
 });
 
 /** The tab as Ann sees it, on the app's state root and navigator. */
-function renderTab() {
-  const user: Stream<UserId | null> = { listen: (on) => (on(new UserId('ann')), () => undefined) };
+function renderTab(uid: string | null = 'ann') {
+  const user: Stream<UserId | null> = {
+    listen: (on) => (on(uid === null ? null : new UserId(uid)), () => undefined),
+  };
   render(
     <ThemeProvider theme={testTheme}>
       <StateRoot types={appStateTypes}>
@@ -225,5 +227,33 @@ describe('the chat', () => {
     await waitFor(() => expect(appNavigator.getEntries()).toHaveLength(entries - 1));
     expect(screen.queryByRole('textbox', { name: 'Type a message' })).toBeNull();
     expect(readState(PostInProvider).paths).toHaveLength(paths - 1);
+  });
+});
+
+describe('signed out', () => {
+  it('offers only the connect button, which asks to sign in', async () => {
+    renderTab(null);
+    const shown = await list();
+    expect(within(shown).queryByText('- OR -')).toBeNull();
+    fireEvent.click(within(shown).getByRole('button', { name: 'Connect Now' }));
+    expect(await screen.findByText('Please sign in to connect.')).toBeTruthy();
+  });
+});
+
+describe('the link settings', () => {
+  it.each([
+    ['Block', 'Block User?'],
+    ['Disconnect', 'Are You Sure?'],
+  ])('report a failed %s', async (action, title) => {
+    await cloud.admin().realtime.ref('chats/chatRooms/annben').set(room('ben'));
+    renderTab();
+    act(() => readState(ChatRoomDataProvider).saveChatRoomData(room('ben'), 'ann'));
+    const card = await within(await list()).findByRole('listitem', { name: 'Ben' });
+    fireEvent.click(within(card).getByRole('button', { name: 'Link Settings' }));
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: action }));
+    const confirm = (await screen.findByText(title)).closest<HTMLElement>('[role=dialog]')!;
+    cloud.failNext('realtime.set');
+    fireEvent.click(within(confirm).getByRole('button', { name: action }));
+    expect(await screen.findByText('Something went wrong.')).toBeTruthy();
   });
 });
