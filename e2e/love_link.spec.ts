@@ -206,9 +206,14 @@ test('two people link, chat, block, unblock and disconnect', async ({ browser, b
   await expect(bubble(b, 'Note 60')).toBeVisible();
   const cards = messages(b).getByRole('listitem');
   await expect(cards).toHaveCount(20);
-  for (const count of [45, 63]) {
+  // Each page lands above the reader, who stays on the message read last.
+  for (const [count, oldest] of [
+    [45, 'Note 41'],
+    [63, 'Note 16'],
+  ] as const) {
     await messages(b).evaluate((list) => list.scrollTo({ top: -list.scrollHeight }));
     await expect(cards).toHaveCount(count);
+    await expect(bubble(b, oldest)).toBeInViewport();
   }
   await messages(b).evaluate((list) => list.scrollTo({ top: -list.scrollHeight }));
   await expect(bubble(b, 'Chat Room Created!')).toBeInViewport();
