@@ -25,17 +25,7 @@ export const newFeaturesDialog = (page: Page) =>
  * love date known, every later start may show the app-open ad over the main screen: it is closed too.
  */
 export async function passFirstRun(page: Page, { announcement = true } = {}): Promise<void> {
-  // The first main screen announces the new features once: read through, as a person would.
-  if (announcement) {
-    await page.addLocatorHandler(
-      newFeaturesDialog(page),
-      async (dialog) => {
-        await dialog.getByRole('button', { name: 'Next' }).click();
-        await dialog.getByRole('button', { name: 'Continue' }).click();
-      },
-      { noWaitAfter: true },
-    );
-  }
+  if (announcement) await passAnnouncement(page);
   await page.addLocatorHandler(
     loveDatePickerSave(page),
     async (button) => {
@@ -47,6 +37,21 @@ export async function passFirstRun(page: Page, { announcement = true } = {}): Pr
     page.locator('[role="dialog"][aria-label="Ad"][data-ad-format="appOpen"]'),
     async (ad) => {
       await ad.getByRole('button', { name: 'Close ad' }).click();
+    },
+    { noWaitAfter: true },
+  );
+}
+
+/**
+ * The first main screen announces the new features once, a second after it opens: read through, as
+ * a person would. Tests that walk the first run themselves meet it too, at whatever step it lands.
+ */
+export async function passAnnouncement(page: Page): Promise<void> {
+  await page.addLocatorHandler(
+    newFeaturesDialog(page),
+    async (dialog) => {
+      await dialog.getByRole('button', { name: 'Next' }).click();
+      await dialog.getByRole('button', { name: 'Continue' }).click();
     },
     { noWaitAfter: true },
   );
@@ -97,6 +102,7 @@ export const test = base.extend<{ firstRunPassed: boolean; announcementPassed: b
   },
   page: async ({ page, firstRunPassed, announcementPassed }, provide) => {
     if (firstRunPassed) await passFirstRun(page, { announcement: announcementPassed });
+    else if (announcementPassed) await passAnnouncement(page);
     await provide(page);
   },
 });
