@@ -189,7 +189,7 @@ describe('the list', () => {
     expect(within(shown).queryByText('- OR -')).toBeNull();
   });
 
-  it('reports a refused approval and lets the request be tried again', async () => {
+  it('reports a refused approval, lets it be tried again, and takes a double tap as one', async () => {
     await cloud.admin().realtime.ref('users/ann/reqToApprove/ben').set('ben');
     renderTab();
     const approve = await within(await list()).findByRole('button', { name: 'Approve' });
@@ -197,7 +197,11 @@ describe('the list', () => {
     fireEvent.click(approve);
     await screen.findByText('Something went wrong. Please contact support for further assistance.');
     await waitFor(() => expect(approve).toBeEnabled());
+    // A second tap before the redraw that disables the button starts no second approval.
+    const approvals = vi.spyOn(LoveLinkProvider.prototype, 'approve');
     fireEvent.click(approve);
+    fireEvent.click(approve);
+    expect(approvals).toHaveBeenCalledTimes(1);
     await waitFor(async () => expect(await stored('chats/userChats/ann/annben')).toBeTypeOf('string'));
   });
 });
