@@ -1,7 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, openUsers, test } from './fixtures';
-import { seedPosts, servedPicture } from './post_seed';
 import { signIn, uniqueAccount } from './sign_in_fixture';
+import { writePost } from './post_steps';
+import { testPhoto } from './test_photos';
 
 const openPostsTab = (page: Page) =>
   page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: 'Posts', exact: true }).click();
@@ -43,28 +44,79 @@ async function pull(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
+/** Pulls the feed until a post with the text is in it: the pull returns at once, the posts come later. */
+async function pullUntil(page: Page, text: string): Promise<Locator> {
+  const post = postWith(page, text);
+  await expect(async () => {
+    if ((await post.count()) === 0) await pull(page);
+    await expect(post).toBeVisible({ timeout: 2000 });
+  }).toPass({ timeout: 20_000 });
+  return post;
+}
+
+const session = (page: Page): Promise<{ user: { uid: string } }> =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('orvessa.auth.session')!));
+const linkList = (page: Page) => page.getByRole('list', { name: 'Love Link' });
+const openLoveLink = (page: Page) =>
+  page
+    .getByRole('navigation', { name: 'Tabs' })
+    .getByRole('button', { name: 'Love Link', exact: true })
+    .click();
+
+/** `from` asks `to` by id through the Love Link tab, and `to` approves: their chat room is made. */
+async function link(from: Page, to: Page, toName: string, fromName: string) {
+  const toId = (await session(to)).user.uid;
+  await openLoveLink(from);
+  await openLoveLink(to);
+  await linkList(from).getByRole('button', { name: 'Connect Now' }).click();
+  const form = from.getByRole('dialog');
+  await form.getByRole('textbox', { name: 'User ID' }).fill(toId);
+  await form.getByRole('button', { name: 'Send Connection Request' }).click();
+  await form.getByRole('button', { name: 'Okay' }).click();
+  await linkList(to).getByRole('button', { name: 'Approve' }).click();
+  for (const [page, name] of [
+    [from, toName],
+    [to, fromName],
+  ] as const) {
+    await expect(
+      linkList(page).getByRole('listitem', { name, exact: true }).getByTestId('last-message'),
+    ).toHaveText('Chat Room Created!');
+  }
+}
+
 test('notices of likes, comments and replies open at their post, comment or reply, also once the post is deleted', async ({
   browser,
 }) => {
-  test.setTimeout(150_000);
+  test.setTimeout(240_000);
   const [alice, bob] = await openUsers(browser, 2);
+  for (const user of [alice!, bob!]) {
+    // The editor's and the chat's interstitials, closed as a person would.
+    await user.page.addLocatorHandler(
+      user.page.locator('[role="dialog"][aria-label="Ad"][data-ad-format="interstitial"]'),
+      async (ad) => ad.getByRole('button', { name: 'Close ad' }).click(),
+      { noWaitAfter: true },
+    );
+  }
   const a = alice!.page;
   const b = bob!.page;
   await signIn(a, uniqueAccount('Alice'));
   await signIn(b, uniqueAccount('Bob'));
   await a.goBack();
   await b.goBack();
+  await link(a, b, 'Bob', 'Alice');
   await openPostsTab(b);
   await expect(feed(b)).toBeVisible();
 
-  // 1. Alice posts; Bob pulls it in, likes it and comments.
-  const text = `Our first trip ${Date.now()}`;
-  await seedPosts(a, [
-    { content: text, images: [servedPicture('app_logo.webp'), servedPicture('google.webp')] },
-  ]);
-  await pull(b);
-  const bobsPost = postWith(b, text);
-  await expect(bobsPost).toBeVisible();
+  // 1. Alice posts two pictures; Bob pulls the post in, likes it and comments.
+  const stamp = Date.now().toString(36);
+  const text = `Our first trip ${stamp}`;
+  await openPostsTab(a);
+  const pictures = [await testPhoto(a, 1200, 900), await testPhoto(a, 900, 1200, ['#43a047', '#fdd835'])];
+  await writePost(a, text, pictures);
+  const bobsPost = await pullUntil(b, text);
+  await expect(bobsPost.getByRole('button', { name: 'Pictures of the post, 2' }).locator('img')).toHaveCount(
+    2,
+  );
   await bobsPost.getByRole('button', { name: 'Like' }).click();
   await expect(bobsPost.getByRole('button', { name: 'Unlike' })).toBeVisible();
   await bobsPost.getByRole('button', { name: 'Comments: 0' }).click();
@@ -120,14 +172,44 @@ test('notices of likes, comments and replies open at their post, comment or repl
   await expect(commented).toBeVisible();
   await a.screenshot({ path: test.info().outputPath('notices-list.png') });
 
-  // 6. Alice deletes the post. Bob's loaded feed still works; after a reload the post is gone.
+  // 5. Alice saves Bob's post, finds it among her saved posts and shares it into their chat; Bob
+  // opens it from the message.
+  await b.getByRole('button', { name: 'Back' }).click();
+  const hello = `Hello from Bob ${stamp}`;
+  await writePost(b, hello);
   await a.getByRole('button', { name: 'Back' }).click();
+  const helloForAlice = await pullUntil(a, hello);
+  await helloForAlice.getByRole('button', { name: 'Post menu' }).click();
+  await a.getByRole('menuitem', { name: 'Save' }).click();
+  await expect(a.getByText('Saved!')).toBeVisible();
+  await a.getByRole('button', { name: 'Saved', exact: true }).click();
+  const saved = a.getByRole('feed', { name: 'Saved Posts' }).getByRole('article').filter({ hasText: hello });
+  await expect(saved).toBeVisible();
+  await saved.getByRole('button', { name: 'Share' }).click();
+  const share = a.getByRole('dialog').filter({ has: a.getByRole('listbox', { name: 'Chats' }) });
+  await share.getByRole('option', { name: 'Bob' }).click();
+  await share.getByRole('button', { name: 'Send' }).click();
+  await expect(share).toBeHidden();
+  await a.goBack();
+  await expect(feed(a)).toBeVisible();
+
+  await openLoveLink(b);
+  await linkList(b)
+    .getByRole('listitem', { name: 'Alice', exact: true })
+    .getByRole('button', { name: 'Open chat' })
+    .click();
+  await b.getByRole('button', { name: 'Shared post' }).last().click();
+  await expect(fullView(b).getByText(hello)).toBeVisible();
+  await b.getByRole('button', { name: 'Back' }).click();
+  await b.getByRole('button', { name: 'Back' }).click();
+  await openPostsTab(b);
+
+  // 6. Alice deletes the post. Bob's loaded feed still works; after a reload the post is gone.
   await postWith(a, text).getByRole('button', { name: 'Post menu' }).click();
   await a.getByRole('menuitem', { name: 'Delete' }).click();
   await a.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
   await expect(postWith(a, text)).toHaveCount(0);
 
-  await b.getByRole('button', { name: 'Back' }).click();
   await expect(bobsPost).toBeVisible();
   await bobsPost.getByRole('button', { name: 'Unlike' }).click();
   await expect(bobsPost.getByRole('button', { name: 'Like' })).toBeVisible();
