@@ -111,7 +111,8 @@ export interface DocumentSubscriptions {
 
 // ---- the realtime store's key order, which both ends sort children by
 
-const INT_KEY = /^(0|-?[1-9]\d{0,9})$/;
+// Leading zeros are allowed: "03" and "003" read as 3, as the production store reads them.
+const INT_KEY = /^-?0*\d{1,10}$/;
 
 /** The key as a 32-bit integer, which sorts before every other key; null for any other key. */
 export function intKey(key: string): number | null {
@@ -141,11 +142,14 @@ function codePointRank(unit: number): number {
   return unit;
 }
 
-/** Key order: 32-bit integer keys first, by number, then the rest by code point. */
+/**
+ * Key order: 32-bit integer keys first, by number and, for one number ("3", "03"), the shorter
+ * key first; then the rest by code point.
+ */
 export function compareKeys(a: string, b: string): number {
   const ia = intKey(a);
   const ib = intKey(b);
-  if (ia !== null) return ib !== null ? ia - ib : -1;
+  if (ia !== null) return ib !== null ? ia - ib || a.length - b.length : -1;
   if (ib !== null) return 1;
   return compareStrings(a, b);
 }

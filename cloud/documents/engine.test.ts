@@ -155,3 +155,35 @@ describe('queries agree with a plain evaluation of the store rules', () => {
     expect(checked).toBeGreaterThan(asked / 3);
   });
 });
+
+describe('"not-in" with null in its list', () => {
+  it('matches no document, in a query, a count and a live query alike', async () => {
+    const engine = new DocumentEngine(':memory:');
+    try {
+      await engine.set(admin, 'c/a', { x: 1 });
+      await engine.set(admin, 'c/b', { x: 2 });
+      await engine.set(admin, 'c/n', { x: null });
+      const q: WireQuery = { path: 'c', where: [{ field: 'x', op: 'not-in', value: [null, 1] }] };
+      const plain: WireQuery = { path: 'c', where: [{ field: 'x', op: 'not-in', value: [1] }] };
+      expect(engine.query(admin, plain).map((d) => d.id)).toEqual(['b']);
+      expect(engine.query(admin, q)).toEqual([]);
+      expect(engine.count(admin, q)).toBe(0);
+      const seen: unknown[] = [];
+      const stop = engine.listenQuery(
+        admin,
+        q,
+        (d) => seen.push(d),
+        () => {},
+      );
+      await engine.set(admin, 'c/c', { x: 3 });
+      await engine.set(admin, 'c/a', { x: 4 });
+      await new Promise((resolve) => setImmediate(resolve));
+      stop();
+      // Only the first, empty answer: the new and changed documents never joined it.
+      expect(JSON.stringify(seen)).not.toMatch(/"id":"[ac]"/);
+      expect(seen.length).toBeGreaterThan(0);
+    } finally {
+      engine.close();
+    }
+  });
+});

@@ -198,7 +198,7 @@ function filterMatches(f: Filter, v: Value): boolean {
     case '!=':
       return Buffer.compare(k, ABOVE_NULL) >= 0 && !equal(k, f.keys[0]!);
     case 'not-in':
-      return Buffer.compare(k, ABOVE_NULL) >= 0 && !f.keys.some((x) => equal(k, x));
+      return !notInHoldsNull(f) && Buffer.compare(k, ABOVE_NULL) >= 0 && !f.keys.some((x) => equal(k, x));
     default: {
       const [lo, hi] = typeBounds(f.value);
       if (Buffer.compare(k, lo) < 0 || Buffer.compare(k, hi) >= 0) return false;
@@ -206,6 +206,11 @@ function filterMatches(f: Filter, v: Value): boolean {
       return f.op === '<' ? c < 0 : f.op === '<=' ? c <= 0 : f.op === '>' ? c > 0 : c >= 0;
     }
   }
+}
+
+/** A "not-in" whose list holds null matches no document, as in the production store. */
+export function notInHoldsNull(f: Filter): boolean {
+  return f.op === 'not-in' && (f.value as Value[]).includes(null);
 }
 
 /** The document's place in the query's order, as bytes. */

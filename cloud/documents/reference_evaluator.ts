@@ -107,7 +107,8 @@ function passes(op: string, v: WireValue, x: WireValue): boolean {
     case 'in':
       return list.some((y) => eq(v, y));
     case 'not-in':
-      return v !== null && !list.some((y) => eq(v, y));
+      // A list that holds null matches nothing, as in the production store.
+      return v !== null && !list.includes(null) && !list.some((y) => eq(v, y));
     case 'array-contains':
       return Array.isArray(v) && v.some((y) => eq(y, x));
     case 'array-contains-any':

@@ -1,5 +1,5 @@
 import { ABOVE_NULL, typeBounds } from './keys';
-import type { Bound, Filter, Plan } from './query_plan';
+import { notInHoldsNull, type Bound, type Filter, type Plan } from './query_plan';
 
 /**
  * Where a query's scan starts: the index of its first order field (rows come in query
@@ -79,7 +79,8 @@ export function buildSql(plan: Plan, cid: number, driver: Driver, mode: 'ids' | 
         where.push(`${v} >= ${p(ABOVE_NULL)}`, `${v} <> ${p(k)}`);
         break;
       case 'not-in':
-        where.push(`${v} >= ${p(ABOVE_NULL)}`, `${v} NOT IN ${list(f.keys)}`);
+        if (notInHoldsNull(f)) where.push('0');
+        else where.push(`${v} >= ${p(ABOVE_NULL)}`, `${v} NOT IN ${list(f.keys)}`);
         break;
       default: {
         // Range filters only match values of the compared value's type.

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { RealtimeQuery } from './query';
 import { RealtimeStore, type RealtimePayload } from './store';
@@ -20,8 +21,9 @@ const windowKeys = (p: string, q: RealtimeQuery): string[] =>
   (store.snapshot(at(p), q) as { children: [string, unknown][] }).children.map(([k]) => k);
 
 describe('queries', () => {
-  // Keys that read as 32-bit integers come first by number; "007" and 2^31 do not read as such.
-  const byKey = { '10': 1, '2': 1, '-3': 1, a: 1, B: 1, '007': 1, '2147483648': 1, b: 1 };
+  // Keys that read as 32-bit integers come first by number, leading zeros and all, and for one
+  // number the shorter key first; 2^31 does not read as one.
+  const byKey = { '10': 1, '2': 1, '-3': 1, a: 1, B: 1, '007': 1, '7': 1, '07': 1, '2147483648': 1, b: 1 };
   // One child of every kind of value, with ties on 2 to show the key tie-break.
   const byChild = {
     none: { other: 1 },
@@ -38,18 +40,19 @@ describe('queries', () => {
   const byValue = { a: 'b', b: 3, c: false, d: 'a', e: 1, f: { x: 1 } };
   const byNested = { p: { meta: { rank: 3 } }, q: { meta: { rank: 1 } }, r: { meta: {} as object, x: 1 } };
 
+  const allKeys = ['-3', '2', '7', '07', '007', '10', '2147483648', 'B', 'a', 'b'];
   const cases: [string, string, RealtimeQuery, string[]][] = [
-    ['key order', 'k', { orderBy: 'key' }, ['-3', '2', '10', '007', '2147483648', 'B', 'a', 'b']],
+    ['key order', 'k', { orderBy: 'key' }, allKeys],
     ['key startAt', 'k', { orderBy: 'key', start: { value: 'a', exclusive: false } }, ['a', 'b']],
     ['key startAfter', 'k', { orderBy: 'key', start: { value: 'a', exclusive: true } }, ['b']],
     [
-      'key startAt an integer key',
+      'key startAt an integer key with leading zeros',
       'k',
-      { orderBy: 'key', start: { value: '10', exclusive: false } },
-      ['10', '007', '2147483648', 'B', 'a', 'b'],
+      { orderBy: 'key', start: { value: '07', exclusive: false } },
+      ['07', '007', '10', '2147483648', 'B', 'a', 'b'],
     ],
-    ['key endAt', 'k', { orderBy: 'key', end: { value: '007', exclusive: false } }, ['-3', '2', '10', '007']],
-    ['key endBefore', 'k', { orderBy: 'key', end: { value: '007', exclusive: true } }, ['-3', '2', '10']],
+    ['key endAt', 'k', { orderBy: 'key', end: { value: '07', exclusive: false } }, ['-3', '2', '7', '07']],
+    ['key endBefore', 'k', { orderBy: 'key', end: { value: '07', exclusive: true } }, ['-3', '2', '7']],
     [
       'key equalTo',
       'k',
@@ -67,7 +70,7 @@ describe('queries', () => {
         end: { value: 'B', exclusive: true },
         limit: { count: 2, last: true },
       },
-      ['007', '2147483648'],
+      ['10', '2147483648'],
     ],
     ['key window past the end', 'k', { orderBy: 'key', start: { value: 'c', exclusive: false } }, []],
     [
@@ -332,6 +335,27 @@ describe('writes', () => {
         d: true,
         e: 1.5,
       });
+      b.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('puts the keys of a file written with the earlier key order in the current order', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rt-'));
+    try {
+      const file = path.join(dir, 'realtime.sqlite');
+      const a = new RealtimeStore(file);
+      a.set(['k'], { '03': 1, '3': 1, '10': 1, a: 1 });
+      a.close();
+      // As the earlier order stored them: "03" a text key, integers by their number alone.
+      const raw = new Database(file);
+      raw.exec(`UPDATE rt_nodes SET kt = 1, kn = 0 WHERE key = '03';
+        UPDATE rt_nodes SET kn = CAST(key AS INTEGER) WHERE key IN ('3', '10'); PRAGMA user_version = 0;`);
+      raw.close();
+      const b = new RealtimeStore(file);
+      const keys = (b.snapshot(['k'], { orderBy: 'key' }) as { children: [string, unknown][] }).children;
+      expect(keys.map(([k]) => k)).toEqual(['3', '03', '10', 'a']);
       b.close();
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });

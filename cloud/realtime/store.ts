@@ -73,6 +73,24 @@ export class RealtimeStore {
       ) WITHOUT ROWID;
       CREATE INDEX IF NOT EXISTS rt_children ON rt_nodes (parent, kt, kn, key);
     `);
+    this.migrateKeyOrder();
+  }
+
+  /**
+   * Stores made before integer keys could carry leading zeros, and before one number's keys
+   * were told apart by length, hold other index columns: they are computed again once.
+   */
+  private migrateKeyOrder(): void {
+    if ((this.db.pragma('user_version', { simple: true }) as number) >= 1) return;
+    const rows = this.db.prepare("SELECT path, key FROM rt_nodes WHERE key GLOB '*[0-9]*'").all() as {
+      path: string;
+      key: string;
+    }[];
+    const fix = this.db.prepare('UPDATE rt_nodes SET kt = ?, kn = ? WHERE path = ?');
+    this.db.transaction(() => {
+      for (const r of rows) fix.run(...keyOrder(r.key), r.path);
+      this.db.pragma('user_version = 1');
+    })();
   }
 
   close(): void {
@@ -312,9 +330,13 @@ export class RealtimeStore {
 
 type SortRow = { key: string; vt: number | null; v: number | string | null };
 
+/**
+ * The index columns of a key's place: integer keys by number, and for one number by length
+ * ("3" before "03"); a key is at most 768 bytes, so its length fits below 1024.
+ */
 function keyOrder(key: string): [number, number] {
   const n = intKey(key);
-  return n === null ? [1, 0] : [0, n];
+  return n === null ? [1, 0] : [0, n * 1024 + key.length];
 }
 
 function leafValue(r: { vt: number | null; v: number | string | null }): Json {
