@@ -28,20 +28,29 @@ export interface LocalCloud {
   close(): Promise<void>;
 }
 
-export function createLocalCloud(dataDir: string): LocalCloud {
+export interface LocalCloudOptions {
+  /** The server's clock (tests set it); the access rules hold written times against it. */
+  now?: () => number;
+}
+
+export function createLocalCloud(dataDir: string, options: LocalCloudOptions = {}): LocalCloud {
   const hub = new Hub();
   const inMemory = dataDir === IN_MEMORY;
+  const now = options.now ?? Date.now;
+  const accounts = createAccountsService(inMemory ? IN_MEMORY : path.join(dataDir, 'accounts.sqlite'));
   hub.register(
     'documents',
-    createDocumentService(inMemory ? IN_MEMORY : path.join(dataDir, 'documents.sqlite')),
+    createDocumentService(inMemory ? IN_MEMORY : path.join(dataDir, 'documents.sqlite'), {
+      now,
+      accountName: (uid) => accounts.store.get(uid)?.displayName ?? null,
+    }),
   );
   hub.register(
     'realtime',
-    createRealtimeService(inMemory ? IN_MEMORY : path.join(dataDir, 'realtime.sqlite')),
+    createRealtimeService(inMemory ? IN_MEMORY : path.join(dataDir, 'realtime.sqlite'), now),
   );
   const storage = createStorageService(inMemory ? null : dataDir);
   hub.register('storage', storage);
-  const accounts = createAccountsService(inMemory ? IN_MEMORY : path.join(dataDir, 'accounts.sqlite'));
   hub.register('auth', accounts);
   hub.addAuthenticator(accounts.authenticate);
   accounts.onSessionEnded = (session) => hub.endSession(session);

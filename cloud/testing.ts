@@ -3,6 +3,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocket } from 'ws';
+import { clock } from '../src/platform/clock';
 import { memorySessionStore, sessionToken, type SessionStore } from '../src/platform/cloud/auth';
 import { createCloudApp, type CloudApp } from '../src/platform/cloud/cloud_app';
 import type { AccountChooser, NewAccount } from '../src/platform/cloud/google_sign_in';
@@ -26,6 +27,11 @@ export interface TestCloudOptions {
    * whose data need not have the app's shape.
    */
   openRules?: boolean;
+  /**
+   * The server's clock. By default the clock the app's services run on, so that a test that
+   * fixes the device's time fixes the server's with it; a test of clock drift gives its own.
+   */
+  now?: () => number;
 }
 
 export interface TestCloud {
@@ -131,7 +137,7 @@ export function inProcessLinks(
 }
 
 export function createTestCloud(options: TestCloudOptions = {}): TestCloud {
-  const cloud = createLocalCloud(options.dataDir ?? IN_MEMORY);
+  const cloud = createLocalCloud(options.dataDir ?? IN_MEMORY, { now: options.now ?? (() => clock.now()) });
   const hub = cloud.hub;
   const filePrefix = `c${++fileCloudCount}`;
   fileClouds.set(filePrefix, cloud);

@@ -91,6 +91,15 @@ function indexEntries(
   return out;
 }
 
+export interface DocumentEngineOptions {
+  /** Moves the point where an equality filter starts to drive a query (tests). */
+  selective?: number;
+  /** The server's clock, which the access rules hold written times against. */
+  now?: () => number;
+  /** The display name of a user's account, for rules that check a name a user writes. */
+  accountName?: (uid: string) => string | null;
+}
+
 interface Row {
   id: string;
   data: string;
@@ -165,10 +174,9 @@ export class DocumentEngine {
     insertElement: Database.Statement<[number, string, Buffer, string]>;
   };
 
-  /** `selective` moves the point where an equality filter starts to drive a query (tests). */
   constructor(
     file: string,
-    private options: { selective?: number } = {},
+    private options: DocumentEngineOptions = {},
   ) {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
@@ -496,7 +504,16 @@ export class DocumentEngine {
     details?: DocumentAccessDetails,
   ): void {
     if (ctx.admin) return;
-    if (!checkDocumentAccess(ctx, op, path, data(), details)) {
+    const context: DocumentAccessDetails = {
+      ...details,
+      now: (this.options.now ?? Date.now)(),
+      read: (p) => {
+        const row = this.readDocPath(p);
+        return row ? fromWireMap(JSON.parse(row.data) as WireMap) : null;
+      },
+      accountName: (uid) => this.options.accountName?.(uid) ?? null,
+    };
+    if (!checkDocumentAccess(ctx, op, path, data(), context)) {
       throw new CloudServiceError('permission-denied', DENIED);
     }
   }

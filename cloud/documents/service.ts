@@ -1,6 +1,6 @@
 import type { ServiceHandler } from '../hub';
 import type { DocumentOps, DocumentSubscriptions } from '../protocol';
-import { DocumentEngine } from './engine';
+import { DocumentEngine, type DocumentEngineOptions } from './engine';
 import { invalid } from './values';
 
 function args(a: unknown): Record<string, unknown> {
@@ -18,8 +18,8 @@ export interface DocumentService extends ServiceHandler {
 }
 
 /** The `documents` service of the hub, on the store kept in `file` (or ':memory:'). */
-export function createDocumentService(file: string): DocumentService {
-  const engine = new DocumentEngine(file);
+export function createDocumentService(file: string, options: DocumentEngineOptions = {}): DocumentService {
+  const engine = new DocumentEngine(file, options);
   return {
     engine,
     request(ctx, op, raw) {

@@ -13,7 +13,11 @@ import { InvalidDataError, joinPath, normalizeValue, parsePath, type Json } from
 export class RealtimeService implements ServiceHandler {
   private readonly read: RealtimeReader;
 
-  constructor(readonly store: RealtimeStore) {
+  constructor(
+    readonly store: RealtimeStore,
+    /** The server's clock, which the access rules hold written times and keys against. */
+    private readonly now: () => number = Date.now,
+  ) {
     this.read = (path) => {
       const snap = this.store.snapshot(parsePath(path));
       return 'value' in snap ? snap.value : null;
@@ -30,22 +34,29 @@ export class RealtimeService implements ServiceHandler {
           this.checkRead(ctx, keys);
           return this.store.snapshot(keys, query);
         }
-        case 'set':
-          this.checkWrite(ctx, keys, a.value);
+        case 'set': {
+          const write = { keys, value: normalizeValue(a.value ?? null, keys.length, '') };
+          this.checkWrite(ctx, keys, a.value, this.read, stagedReader(this.read, [write]), [keys]);
           this.store.set(keys, a.value);
           return null;
+        }
         case 'update': {
           const values = a.values;
           if (values && typeof values === 'object' && !Array.isArray(values)) {
             // Each path is checked as if the ones before it were already written, as the same
             // writes made one by one would be: two paths must not both pass a check that the
             // first of them makes untrue (a room's first message, say).
-            const staged: { keys: string[]; value: Json }[] = [];
-            for (const [rel, v] of Object.entries(values as Record<string, unknown>)) {
+            // A rule that asks what else the same write does reads the store as it will be
+            // once the whole update is made.
+            const writes = Object.entries(values as Record<string, unknown>).map(([rel, v]) => {
               const at = [...keys, ...parsePath(rel)];
-              this.checkWrite(ctx, at, v, stagedReader(this.read, staged));
-              staged.push({ keys: at, value: normalizeValue(v ?? null, at.length, rel) });
-            }
+              return { keys: at, value: normalizeValue(v ?? null, at.length, rel) };
+            });
+            const whole = stagedReader(this.read, writes);
+            const all = writes.map((w) => w.keys);
+            writes.forEach((w, i) =>
+              this.checkWrite(ctx, w.keys, w.value, stagedReader(this.read, writes.slice(0, i)), whole, all),
+            );
           }
           this.store.update(keys, values);
           return null;
@@ -86,14 +97,25 @@ export class RealtimeService implements ServiceHandler {
     if (!ctx.admin && !canReadRealtime(ctx, joinPath(keys), this.read)) throw denied(keys);
   }
 
-  private checkWrite(ctx: CallContext, keys: string[], value: unknown, read = this.read): void {
-    if (!ctx.admin && !canWriteRealtime(ctx, joinPath(keys), value ?? null, read)) throw denied(keys);
+  private checkWrite(
+    ctx: CallContext,
+    keys: string[],
+    value: unknown,
+    read: RealtimeReader,
+    whole: RealtimeReader,
+    all: string[][],
+  ): void {
+    if (ctx.admin) return;
+    const paths = all.map(joinPath);
+    if (!canWriteRealtime(ctx, joinPath(keys), value ?? null, read, { whole, paths, now: this.now() })) {
+      throw denied(keys);
+    }
   }
 }
 
 /** The realtime store in `file` (":memory:" for tests). */
-export function createRealtimeService(file: string): RealtimeService {
-  return new RealtimeService(new RealtimeStore(file));
+export function createRealtimeService(file: string, now: () => number = Date.now): RealtimeService {
+  return new RealtimeService(new RealtimeStore(file), now);
 }
 
 /** Reads the store as it will be once `writes` are made. */

@@ -4,6 +4,39 @@ import { asFields, sameValue, type Fields } from './values';
 /** Reads the stored value at a path (keys joined by "/"), for rules that look at existing data. */
 export type RealtimeReader = (path: string) => unknown;
 
+/** What a write rule may look at besides the path, the value and the store before it. */
+export interface RealtimeWriteContext {
+  /** The store as it will be once the whole write (every path of an update) is made. */
+  whole: RealtimeReader;
+  /** Every path the whole write writes. */
+  paths: readonly string[];
+  /** The server's clock, in milliseconds. */
+  now: number;
+}
+
+/** How far a push key's time or a message's time may run ahead of the server's clock: drift. */
+export const AHEAD_SLACK_MS = 5 * 60_000;
+/**
+ * How far a message's time may lie behind the server's clock. A picture batch takes its time
+ * before its pictures are compressed and uploaded (an upload's ticket lasts 10 minutes, a large
+ * batch over a slow link takes longer), and its messages are sent once all are stored: half an
+ * hour holds that. A push key is made at the send itself, so it keeps to the drift either way.
+ */
+export const MESSAGE_BEHIND_MS = 30 * 60_000;
+const PUSH_KEY = /^[-0-9A-Z_a-z]{20}$/;
+const PUSH_CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
+
+/** The time a push key was made at: its first 8 characters, in base 64. Null for no push key. */
+export function pushKeyTime(key: string): number | null {
+  if (!PUSH_KEY.test(key)) return null;
+  let t = 0;
+  for (let i = 0; i < 8; i++) t = t * 64 + PUSH_CHARS.indexOf(key[i]!);
+  return t;
+}
+
+const near = (ms: unknown, now: number, behind: number): boolean =>
+  typeof ms === 'number' && Number.isFinite(ms) && ms >= now - behind && ms <= now + AHEAD_SLACK_MS;
+
 /** The sender of the message that opens a new room. */
 const SYSTEM_SENDER = 'Manager';
 const ROOM_CREATED = 'Chat Room Created!';
@@ -50,21 +83,23 @@ export function canReadRealtime(ctx: CallContext, path: string, _read: RealtimeR
 /**
  * Asked for every written path; `value` is what the write puts at `path` (null for a removal).
  * Each write must address a node of one of the shapes below (or lie inside a room record or a
- * message); writes above them are refused.
+ * message); writes above them are refused. `read` sees the store with the paths of the same
+ * update before this one already written; `write.whole` with all of them.
  */
 export function canWriteRealtime(
   ctx: CallContext,
   path: string,
   value: unknown,
   read: RealtimeReader,
+  write: RealtimeWriteContext = { whole: read, paths: [path], now: Date.now() },
 ): boolean {
   const uid = ctx.uid;
   const k = keysOf(path);
   if (uid === null) return false;
   if (k[0] === 'chats') {
-    if (k[1] === 'chatRooms' && k.length >= 3) return roomWrite(uid, k[2]!, k.slice(3), value, read);
+    if (k[1] === 'chatRooms' && k.length >= 3) return roomWrite(uid, k[2]!, k.slice(3), value, read, write);
     if (k[1] === 'chatMessages' && k.length >= 4) {
-      return messageWrite(uid, k[2]!, k[3]!, k.slice(4), value, read);
+      return messageWrite(uid, k[2]!, k[3]!, k.slice(4), value, read, write.now);
     }
     if (k[1] === 'userChats' && k.length === 4) return roomListWrite(uid, k[2]!, k[3]!, value, read);
     return false;
@@ -86,7 +121,14 @@ function pendingRequest(approver: string, requester: string, read: RealtimeReade
 const blocked = (room: Fields | null, uid: string): boolean =>
   asFields(room?.usersBlocked)?.[uid] !== undefined;
 
-function roomWrite(uid: string, room: string, rel: string[], value: unknown, read: RealtimeReader): boolean {
+function roomWrite(
+  uid: string,
+  room: string,
+  rel: string[],
+  value: unknown,
+  read: RealtimeReader,
+  write: RealtimeWriteContext,
+): boolean {
   const other = otherMember(uid, room);
   if (other === null) return false;
   const stored = read(`chats/chatRooms/${room}`);
@@ -104,7 +146,7 @@ function roomWrite(uid: string, room: string, rel: string[], value: unknown, rea
         ['id', 'lastActiveAt', 'lastMessage', 'sentUser', 'seenUsers', 'users'].includes(key),
       ) &&
       after.id === room &&
-      typeof after.lastActiveAt === 'number' &&
+      near(after.lastActiveAt, write.now, MESSAGE_BEHIND_MS) &&
       after.lastMessage === ROOM_CREATED &&
       after.sentUser === SYSTEM_SENDER &&
       sameValue(after.seenUsers, { [uid]: uid }) &&
@@ -118,9 +160,9 @@ function roomWrite(uid: string, room: string, rel: string[], value: unknown, rea
     const now = after[key];
     if (sameValue(was, now)) continue;
     switch (key) {
-      // A blocked member sends nothing into the room.
+      // A blocked member sends nothing into the room. The room's time is its last message's.
       case 'lastActiveAt':
-        if (isBlocked || typeof now !== 'number') return false;
+        if (isBlocked || !near(now, write.now, MESSAGE_BEHIND_MS)) return false;
         break;
       case 'lastMessage':
         if (isBlocked || typeof now !== 'string') return false;
@@ -133,7 +175,11 @@ function roomWrite(uid: string, room: string, rel: string[], value: unknown, rea
         if (typeof now !== 'number') return false;
         break;
       case 'seenUsers':
-        if (!addsOnly(was, now, (v) => v === uid)) return false;
+        // A member adds their own mark, or a send makes the sender the only one who saw the
+        // new last message; nothing else takes the other's mark away.
+        if (!keepsAll(was, now, (v) => v === uid) && !sendResetsSeen(uid, room, now, write)) {
+          return false;
+        }
         break;
       case 'whoDeleteConversation':
         if (!addsOnly(was, now, (v) => v === uid)) return false;
@@ -158,6 +204,23 @@ function roomWrite(uid: string, room: string, rel: string[], value: unknown, rea
   return true;
 }
 
+/** Every entry stays; each one that comes must pass `ok`. */
+function keepsAll(was: unknown, now: unknown, ok: (v: unknown) => boolean): boolean {
+  const w = asFields(was) ?? {};
+  const n = asFields(now);
+  if (n === null) return Object.keys(w).length === 0;
+  return (
+    Object.entries(w).every(([key, v]) => sameValue(n[key], v)) &&
+    Object.entries(n).every(([key, v]) => w[key] !== undefined || ok(v))
+  );
+}
+
+/** The seen users become the writer alone, in the write that makes the writer the last sender. */
+function sendResetsSeen(uid: string, room: string, now: unknown, write: RealtimeWriteContext): boolean {
+  const sender = `chats/chatRooms/${room}/sentUser`;
+  return sameValue(now, { [uid]: uid }) && write.paths.includes(sender) && write.whole(sender) === uid;
+}
+
 /** Entries may go; each one that comes or changes must pass `ok`. */
 function addsOnly(was: unknown, now: unknown, ok: (v: unknown) => boolean): boolean {
   const w = asFields(was) ?? {};
@@ -173,6 +236,7 @@ function messageWrite(
   rel: string[],
   value: unknown,
   read: RealtimeReader,
+  serverNow: number,
 ): boolean {
   const other = otherMember(uid, room);
   if (other === null) return false;
@@ -183,10 +247,13 @@ function messageWrite(
   if (after === null) return false;
   const record = asFields(read(`chats/chatRooms/${room}`));
   if (before === null) {
+    // A new message's key is made at the send, so it sorts after the ones before it and before
+    // the ones after it: a key of the writer's own choosing would stay last for good.
     if (
       !Object.keys(after).every((f) => ['tempId', 'text', 'timeStamp', 'uid'].includes(f)) ||
       typeof after.text !== 'string' ||
-      typeof after.timeStamp !== 'number'
+      !near(after.timeStamp, serverNow, MESSAGE_BEHIND_MS) ||
+      !near(pushKeyTime(key), serverNow, AHEAD_SLACK_MS)
     ) {
       return false;
     }
@@ -199,11 +266,13 @@ function messageWrite(
         read(`chats/chatMessages/${room}`) === null
       );
     }
+    // The sender's room-list entry shows the link stands: disconnecting removes it.
     return (
       after.uid === uid &&
-      (after.tempId === undefined || typeof after.tempId === 'string') &&
+      typeof after.tempId === 'string' &&
       record !== null &&
-      !blocked(record, uid)
+      !blocked(record, uid) &&
+      read(`chats/userChats/${uid}/${room}`) !== null
     );
   }
   const mine = before.uid === uid;
@@ -224,7 +293,11 @@ function messageWrite(
   return true;
 }
 
-/** "chats/userChats/<owner>/<room>": the owner's own entry, or the other member's at approval and disconnection. */
+/**
+ * "chats/userChats/<owner>/<room>": the owner's own entry, or the other member's at approval and
+ * disconnection. The owner moves or removes their own entry freely, but makes it anew only while
+ * approving: an entry is what lets a member send into the room.
+ */
 function roomListWrite(
   uid: string,
   owner: string,
@@ -232,8 +305,13 @@ function roomListWrite(
   value: unknown,
   read: RealtimeReader,
 ): boolean {
-  if (otherMember(owner, room) === null || (value !== null && typeof value !== 'string')) return false;
-  if (owner === uid) return true;
+  const other = otherMember(owner, room);
+  if (other === null || (value !== null && typeof value !== 'string')) return false;
+  if (owner === uid) {
+    return (
+      value === null || read(`chats/userChats/${uid}/${room}`) !== null || pendingRequest(uid, other, read)
+    );
+  }
   if (otherMember(uid, room) !== owner) return false;
   if (value !== null) return pendingRequest(uid, owner, read);
   const record = asFields(read(`chats/chatRooms/${room}`));

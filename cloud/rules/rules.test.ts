@@ -1,29 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { CloudApp } from '../../src/platform/cloud/cloud_app';
 import { Timestamp } from '../../src/platform/cloud/documents';
-import { createTestCloud, type TestCloud } from '../testing';
+import { makePushKey } from '../../src/platform/cloud/push_id';
+import { at, now, nowMs, rulesTablePerTest, type Case } from './rules_table.test_support';
 
-// Every rule as the app's own flows meet it: the allowed operations, and the same or a nearby
-// operation refused for another signed-in user and for a signed-out client. A refusal must
-// leave the data as it was.
-
-type Actor = 'alice' | 'bob' | 'carol' | 'nobody';
-interface Attempt {
-  as: Actor;
-  what: string;
-  run: (app: CloudApp) => PromiseLike<unknown>;
-}
-interface Case {
-  rule: string;
-  setup?: (admin: CloudApp) => Promise<unknown>;
-  ok: Attempt[];
-  refused: Attempt[];
-  /** What a refused attempt must not change. */
-  look?: (admin: CloudApp) => Promise<unknown>;
-}
-
-const at = (as: Actor, what: string, run: Attempt['run']): Attempt => ({ as, what, run });
-const now = Timestamp.fromMillis(Date.UTC(2026, 2, 1));
+const key = (): string => makePushKey();
 const ROOM = 'alicebob';
 const doc = (app: CloudApp, path: string) => app.documents.doc(path);
 const rt = (app: CloudApp, path: string) => app.realtime.ref(path);
@@ -46,11 +27,32 @@ const notice = (uid: string) => ({
   commentOwnerName: 'Alice',
   uid,
 });
+const postLikeNotice = (uid: string) => ({
+  userName: 'Bob',
+  postCreatorName: 'Alice',
+  timeStamp: now,
+  postId: 'p1',
+  notificationReason: 'pIsL',
+  postCreatorUid: 'alice',
+  uid,
+});
+/** Alice's post and comment, and the profiles their first sign-ins made. */
+const community = async (admin: CloudApp) => {
+  for (const [uid, name] of [
+    ['alice', 'Alice'],
+    ['bob', 'Bob'],
+    ['carol', 'Carol'],
+  ] as const) {
+    await doc(admin, `user/${uid}`).set({ google_user_name: name });
+  }
+  await doc(admin, 'posts/p1').set(post('alice'));
+  await doc(admin, 'posts/p1/comments/c1').set({ uid: 'alice', timeStamp: now, text: 'c' });
+};
 const docData = async (admin: CloudApp, path: string) => (await doc(admin, path).get()).data() ?? null;
 const rtValue = async (admin: CloudApp, path: string) => (await rt(admin, path).get()).val();
 const room = {
   id: ROOM,
-  lastActiveAt: 1,
+  lastActiveAt: nowMs,
   lastMessage: 'Chat Room Created!',
   sentUser: 'Manager',
   seenUsers: { alice: 'alice' },
@@ -74,10 +76,10 @@ const requested = async (admin: CloudApp) => {
 };
 /** The approval writes, in the order the app makes them. */
 const approve = async (app: CloudApp) => {
-  await rt(app, `chats/chatRooms/${ROOM}`).set({ ...room, lastActiveAt: 5 });
-  await rt(app, `chats/chatMessages/${ROOM}/k1`).set({
+  await rt(app, `chats/chatRooms/${ROOM}`).set({ ...room, lastActiveAt: nowMs });
+  await rt(app, `chats/chatMessages/${ROOM}/${key()}`).set({
     text: 'Chat Room Created!',
-    timeStamp: 5,
+    timeStamp: nowMs,
     uid: 'Manager',
   });
   await rt(app, `chats/userChats/alice/${ROOM}`).set('k1');
@@ -128,6 +130,7 @@ const cases: Case[] = [
   },
   {
     rule: "a notice for another user carries the writer's own uid and is read by its recipient only",
+    setup: (a) => community(a),
     look: (a) =>
       a.documents
         .collection('user/alice/notification')
@@ -135,9 +138,7 @@ const cases: Case[] = [
         .then((s) => s.docs.length),
     ok: [
       at('bob', 'leaves a notice in his name', (app) =>
-        app.documents
-          .collection('user/alice/notification')
-          .add({ uid: 'bob', notificationReason: 'pIsL', postId: 'p1', timeStamp: now }),
+        app.documents.collection('user/alice/notification').add(postLikeNotice('bob')),
       ),
       at('alice', 'reads her notices', (app) => app.documents.collection('user/alice/notification').get()),
     ],
@@ -153,7 +154,10 @@ const cases: Case[] = [
   },
   {
     rule: 'a notice has only the known fields, a known code and ids, and is never written to oneself',
-    setup: (a) => doc(a, 'user/alice/notification/n1').set(notice('bob')),
+    setup: async (a) => {
+      await community(a);
+      await doc(a, 'user/alice/notification/n1').set(notice('bob'));
+    },
     look: (a) =>
       a.documents
         .collection('user/alice/notification')
@@ -209,7 +213,7 @@ const cases: Case[] = [
     ],
   },
   {
-    rule: 'a post is edited, marked deleted or removed by its author only',
+    rule: 'a post is edited or marked deleted by its author only, and never removed',
     setup: (a) => doc(a, 'posts/p1').set(post('alice')),
     look: (a) => docData(a, 'posts/p1'),
     ok: [
@@ -217,9 +221,10 @@ const cases: Case[] = [
         doc(app, 'posts/p1').update({ content: 'edited', images: ['https://x/a.jpg'], imageCaptions: ['a'] }),
       ),
       at('alice', 'marks it deleted', (app) => doc(app, 'posts/p1').update({ deleted: true })),
-      at('alice', 'removes it', (app) => doc(app, 'posts/p1').delete()),
     ],
     refused: [
+      // Its likes, comments and saved entries stand under it: a post is only marked deleted.
+      at('alice', 'removes it', (app) => doc(app, 'posts/p1').delete()),
       at('bob', 'edits it', (app) => doc(app, 'posts/p1').update({ content: 'mine now' })),
       at('bob', 'marks it deleted', (app) => doc(app, 'posts/p1').update({ deleted: true })),
       at('bob', 'removes it', (app) => doc(app, 'posts/p1').delete()),
@@ -431,14 +436,14 @@ const cases: Case[] = [
         rt(app, `chats/chatMessages/${ROOM}`).orderByKey().startAt('m0').limitToLast(20).get(),
       ),
       at('bob', 'sends a message', async (app) => {
-        await rt(app, `chats/chatMessages/${ROOM}/m2`).set({
+        await rt(app, `chats/chatMessages/${ROOM}/${key()}`).set({
           tempId: 't',
           text: 'yo',
-          timeStamp: 3,
+          timeStamp: nowMs,
           uid: 'bob',
         });
         await rt(app, `chats/chatRooms/${ROOM}`).update({
-          lastActiveAt: 3,
+          lastActiveAt: nowMs,
           lastMessage: 'yo',
           seenUsers: { bob: 'bob' },
           sentUser: 'bob',
@@ -454,16 +459,16 @@ const cases: Case[] = [
       at('carol', 'reads the room', (app) => rt(app, `chats/chatRooms/${ROOM}`).get()),
       at('carol', 'reads the messages', (app) => rt(app, `chats/chatMessages/${ROOM}`).get()),
       at('carol', 'sends a message', (app) =>
-        rt(app, `chats/chatMessages/${ROOM}/m9`).set({ text: 'x', timeStamp: 1, uid: 'carol' }),
+        rt(app, `chats/chatMessages/${ROOM}/${key()}`).set({ text: 'x', timeStamp: nowMs, uid: 'carol' }),
       ),
       at('carol', 'reads every room', (app) => rt(app, 'chats/chatRooms').get()),
       at('bob', 'sends a message as alice', (app) =>
-        rt(app, `chats/chatMessages/${ROOM}/m9`).set({ text: 'x', timeStamp: 1, uid: 'alice' }),
+        rt(app, `chats/chatMessages/${ROOM}/${key()}`).set({ text: 'x', timeStamp: nowMs, uid: 'alice' }),
       ),
       at('bob', 'sends as the system', (app) =>
-        rt(app, `chats/chatMessages/${ROOM}/m9`).set({
+        rt(app, `chats/chatMessages/${ROOM}/${key()}`).set({
           text: 'Chat Room Created!',
-          timeStamp: 1,
+          timeStamp: nowMs,
           uid: 'Manager',
         }),
       ),
@@ -519,16 +524,16 @@ const cases: Case[] = [
         await rt(app, `chats/chatRooms/${ROOM}`).set({ ...room, seenUsers: { bob: 'bob' } });
       }),
       at('bob', 'writes the first message', (app) =>
-        rt(app, `chats/chatMessages/${ROOM}/k1`).set({
+        rt(app, `chats/chatMessages/${ROOM}/${key()}`).set({
           text: 'Chat Room Created!',
-          timeStamp: 5,
+          timeStamp: nowMs,
           uid: 'Manager',
         }),
       ),
       at('alice', 'writes two "Manager" messages in one update', (app) =>
         rt(app, `chats/chatMessages/${ROOM}`).update({
-          k1: { text: 'Chat Room Created!', timeStamp: 5, uid: 'Manager' },
-          k2: { text: 'Chat Room Created!', timeStamp: 5, uid: 'Manager' },
+          [key()]: { text: 'Chat Room Created!', timeStamp: nowMs, uid: 'Manager' },
+          [key()]: { text: 'Chat Room Created!', timeStamp: nowMs, uid: 'Manager' },
         }),
       ),
       at('bob', 'puts the room into her list', (app) => rt(app, `chats/userChats/alice/${ROOM}`).set('k1')),
@@ -555,7 +560,7 @@ const cases: Case[] = [
     ],
     refused: [
       at('alice', 'approves without a request', (app) =>
-        rt(app, `chats/chatRooms/${ROOM}`).set({ ...room, lastActiveAt: 9 }),
+        rt(app, `chats/chatRooms/${ROOM}`).set({ ...room, lastActiveAt: nowMs }),
       ),
       at('alice', 'opens the room to herself', (app) => rt(app, `chats/userChats/bob/${ROOM}`).set('m9')),
     ],
@@ -592,28 +597,28 @@ const cases: Case[] = [
     look: (a) => rtValue(a, `chats/chatMessages/${ROOM}`),
     ok: [
       at('alice', 'approves again', (app) =>
-        rt(app, `chats/chatRooms/${ROOM}`).set({ ...room, lastActiveAt: 9 }),
+        rt(app, `chats/chatRooms/${ROOM}`).set({ ...room, lastActiveAt: nowMs }),
       ),
     ],
     refused: [
       at('alice', 'writes a second "Manager" message', (app) =>
-        rt(app, `chats/chatMessages/${ROOM}/k9`).set({
+        rt(app, `chats/chatMessages/${ROOM}/${key()}`).set({
           text: 'Chat Room Created!',
-          timeStamp: 9,
+          timeStamp: nowMs,
           uid: 'Manager',
         }),
       ),
       at('bob', 'writes it', (app) =>
-        rt(app, `chats/chatMessages/${ROOM}/k9`).set({
+        rt(app, `chats/chatMessages/${ROOM}/${key()}`).set({
           text: 'Chat Room Created!',
-          timeStamp: 9,
+          timeStamp: nowMs,
           uid: 'Manager',
         }),
       ),
       at('nobody', 'writes it', (app) =>
-        rt(app, `chats/chatMessages/${ROOM}/k9`).set({
+        rt(app, `chats/chatMessages/${ROOM}/${key()}`).set({
           text: 'Chat Room Created!',
-          timeStamp: 9,
+          timeStamp: nowMs,
           uid: 'Manager',
         }),
       ),
@@ -744,7 +749,12 @@ const cases: Case[] = [
         rt(app, `chats/chatRooms/${ROOM}/usersBlocked`).remove(),
       ),
       at('bob', 'sends a message', (app) =>
-        rt(app, `chats/chatMessages/${ROOM}/m2`).set({ tempId: 't', text: 'x', timeStamp: 3, uid: 'bob' }),
+        rt(app, `chats/chatMessages/${ROOM}/${key()}`).set({
+          tempId: 't',
+          text: 'x',
+          timeStamp: nowMs,
+          uid: 'bob',
+        }),
       ),
       at('bob', 'sets the last message', (app) =>
         rt(app, `chats/chatRooms/${ROOM}`).update({ lastMessage: 'x' }),
@@ -823,39 +833,11 @@ const cases: Case[] = [
   },
 ];
 
-let cloud: TestCloud;
-const apps = new Map<Actor, CloudApp>();
-const appOf = (actor: Actor): CloudApp => {
-  let app = apps.get(actor);
-  if (!app) apps.set(actor, (app = cloud.connect({ uid: actor === 'nobody' ? null : actor })));
-  return app;
-};
-beforeEach(() => {
-  cloud = createTestCloud();
-  apps.clear();
-});
-afterEach(async () => {
-  await cloud.close();
-});
+const table = rulesTablePerTest();
+const appOf = table.appOf;
 
 describe('access rules', () => {
-  it.each(cases.map((c) => [c.rule, c] as const))('%s', async (_rule, c) => {
-    const admin = cloud.admin();
-    await c.setup?.(admin);
-    const before = await c.look?.(admin);
-    for (const a of c.refused) {
-      await expect(Promise.resolve(a.run(appOf(a.as))), `${a.as} ${a.what}`).rejects.toMatchObject({
-        code: 'permission-denied',
-      });
-      if (c.look) expect(await c.look(admin), `${a.as} ${a.what} changed nothing`).toEqual(before);
-    }
-    for (const a of c.ok) {
-      await expect(
-        a.run(appOf(a.as)).then(() => 'done'),
-        `${a.as} ${a.what}`,
-      ).resolves.toBe('done');
-    }
-  });
+  it.each(cases.map((c) => [c.rule, c] as const))('%s', (_rule, c) => table.run(c));
 
   it('a download address opens the bytes to whoever holds it', async () => {
     const owner = appOf('alice');

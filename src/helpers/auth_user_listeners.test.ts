@@ -182,7 +182,8 @@ describe('the chat list', () => {
     const ghost = Utils.sortAndJoinUids(me, 'nobody');
     const { started, store } = start(me);
     await started;
-    await appOf(me).realtime.ref(`chats/userChats/${me}/${ghost}`).set('-Kstart');
+    // An entry for a room that has no record: the app never writes one, so it is seeded.
+    await cloud.admin().realtime.ref(`chats/userChats/${me}/${ghost}`).set('-Kstart');
     await vi.waitFor(() => expect(roomsFollowedBy(me)).toEqual([`chats/chatRooms/${ghost}`]));
     expect(heldRooms(store)).toEqual([]);
 

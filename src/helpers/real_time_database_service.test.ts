@@ -85,6 +85,15 @@ async function send(uid: string, roomId: string, text: string, notSeenCount = 0)
   return as(uid).sendMessage(text, roomId, Timestamp.now(), `t${++sent}`, uid, false, false, notSeenCount);
 }
 
+/**
+ * A disconnect whose room-list removals failed: both members are marked as gone, and the room
+ * stays in both lists, so a send still reaches it and takes the marks away.
+ */
+async function leftButListed(roomId: string, ...members: string[]): Promise<void> {
+  const gone = cloud.admin().realtime.ref(`chats/chatRooms/${roomId}/usersWhoDeleted`);
+  for (const uid of members) await gone.push(uid);
+}
+
 const roomOf = async (uid: string, roomId: string): Promise<ChatRoom> =>
   ChatRoom.fromRTDB(await read(uid, `chats/chatRooms/${roomId}`), uid);
 
@@ -195,17 +204,17 @@ describe('sending', () => {
       expect(Object.keys(held.seenUsers)).toHaveLength(2);
     });
 
-    const time = new Timestamp(1_700_000_000, 987_654_321);
+    const time = new Timestamp(t0 / 1000 + 1, 987_654_321);
     const key = await as('alice').sendMessage('hello', room, time, 'tmp-1', 'alice', false, false, 4);
 
     expect(await read('bruno', `chats/chatMessages/${room}/${key}`)).toEqual({
       tempId: 'tmp-1',
       text: 'hello',
-      timeStamp: 1_700_000_000_987,
+      timeStamp: t0 + 1987,
       uid: 'alice',
     });
     expect(await read('bruno', `chats/chatRooms/${room}`)).toMatchObject({
-      lastActiveAt: 1_700_000_000_987,
+      lastActiveAt: t0 + 1987,
       lastMessage: 'hello',
       sentUser: 'alice',
       notSeenCount: 5,
@@ -224,7 +233,7 @@ describe('sending', () => {
   ])('with the removal flags $usersWhoDeleted / $whoDeleteConversation removes only those', async (flags) => {
     const room = await link('bruno', 'alice');
     await as('bruno').deleteConversation('bruno', room);
-    await as('alice').disconnectLink('alice', 'bruno', room);
+    await leftButListed(room, 'alice', 'bruno');
     const marks = ['usersWhoDeleted', 'whoDeleteConversation'] as const;
     const held = (await read('bruno', `chats/chatRooms/${room}`)) as Record<string, unknown>;
 
@@ -257,7 +266,7 @@ describe('sharing a post', () => {
     const rooms = [await link('bruno', 'alice'), await link('carol', 'alice'), await link('dora', 'alice')];
     await send('carol', rooms[1]!, 'hi', 2);
     await as('bruno').deleteConversation('bruno', rooms[0]!);
-    await as('alice').disconnectLink('alice', 'bruno', rooms[0]!);
+    await leftButListed(rooms[0]!, 'alice', 'bruno');
     const held = await Promise.all(rooms.map((r) => roomOf('alice', r)));
     clockNow.advance(5000);
 

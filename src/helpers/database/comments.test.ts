@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../../platform/cloud/documents';
 import { UserData } from '../database_service';
-import { at, communityCloudPerTest, notices } from './community.test_support';
+import { at, communityCloudPerTest, nameOf, notices } from './community.test_support';
 
 const env = communityCloudPerTest();
 
@@ -178,9 +178,10 @@ describe('writing comments and replies', () => {
   it('keeps the comment when its notice is lost, and passes on a comment over the document limit', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const db = env.as('carol', 'p1');
-    await db.addComment('Alice', 'alice', 'kept', sender('carol', 'C'.repeat(1_100_000)));
+    // A notice under another's name is refused; the comment is not.
+    await db.addComment('Alice', 'alice', 'kept', sender('carol', 'Alice'));
     await vi.waitFor(() =>
-      expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('"pIsC"'), 'invalid-argument'),
+      expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('"pIsC"'), 'permission-denied'),
     );
     expect((await db.fetchComments())!.cmtList.map((c) => c.text)).toEqual(['kept']);
     expect(await notices(env, 'alice')).toEqual([]);
@@ -255,11 +256,11 @@ describe('writing comments and replies', () => {
       `${author}-name`,
       author,
       'reply',
-      sender(replier, `${replier}-name`),
+      sender(replier, nameOf(replier)),
     );
     const [replyId] = await env.ids('posts/p1/comments/c00/replies');
     // A later like by the replier on its own connection comes after the notices' writes.
-    db.likeReply(replyId!, replier, `${replier}-name`, 'c00', author, `${replier}-name`);
+    db.likeReply(replyId!, replier, nameOf(replier), 'c00', author, nameOf(replier));
     await db.getReplyLikeCount('c00', replyId!);
     const written = [];
     for (const uid of ['alice', 'bob', 'carol']) {
@@ -273,7 +274,7 @@ describe('writing comments and replies', () => {
         commentId: 'c00',
         replyId,
         postCreatorUid: author,
-        userName: `${replier}-name`,
+        userName: nameOf(replier),
       });
       if (code === 'yCIsROnYP') expect(n).not.toHaveProperty('commentOwnerId');
       else expect(n).toMatchObject({ commentOwnerId: owner, commentOwnerName: `${owner}-name` });

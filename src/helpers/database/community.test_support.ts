@@ -37,9 +37,17 @@ export interface CommunityCloud extends GatewayCloud {
 /** The time of the n-th seeded item: one minute apart. */
 export const at = (n: number): Timestamp => Timestamp.fromMillis(startMillis + n * minute);
 
+/** The users of the community tests, each with the profile a first sign-in made: "alice" is "Alice". */
+export const communityUsers = ['alice', 'bob', 'carol', 'dora'];
+export const nameOf = (uid: string): string => uid[0]!.toUpperCase() + uid.slice(1);
+
 export function communityCloudPerTest(): CommunityCloud {
   const env = gatewayCloudPerTest() as CommunityCloud;
-  beforeEach(() => {
+  beforeEach(async () => {
+    // Notices name their writer by the profile's name, which the access rules check.
+    for (const uid of communityUsers) {
+      await env.seed(`user/${uid}`, { google_user_name: nameOf(uid) });
+    }
     env.files = new MemoryFileStore();
     installServices({ files: env.files });
     env.as = (uid, postId) => {

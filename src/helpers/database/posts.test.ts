@@ -177,8 +177,8 @@ describe('saved posts', () => {
   it('saves, checks and removes a saved mark, "error" when the write fails', async () => {
     const db = env.as('carol', 'p1');
     expect(await db.checkPostIsSaved('p1', 'carol')).toBe(false);
-    expect(await db.savePost(at(9), 'alice')).toBeUndefined();
-    expect(await env.read('user/carol/save_posts/p1')).toEqual({ timeStamp: at(9), postCreatorUid: 'alice' });
+    expect(await db.savePost(at(2), 'alice')).toBeUndefined();
+    expect(await env.read('user/carol/save_posts/p1')).toEqual({ timeStamp: at(2), postCreatorUid: 'alice' });
     expect(await db.checkPostIsSaved('p1', 'carol')).toBe(true);
     env.cloud.failNext('documents.delete');
     expect(await db.unSavePost()).toBe('error');
@@ -241,15 +241,24 @@ describe('post likes', () => {
   it('keeps the like when its notice is lost', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const db = env.as('bob', 'p1');
-    // A name past the store's document limit: the notice is refused, the like is not.
-    db.likePost('B'.repeat(1_100_000), 'alice', 'Alice', false);
+    // A notice under another's name is refused; the like is not.
+    db.likePost('Alice', 'alice', 'Alice', false);
     expect(await db.getLikesCountAndStatus()).toEqual([1, true]);
     await vi.waitFor(() =>
       expect(console.warn).toHaveBeenCalledWith(
         expect.stringContaining('"pIsL" notice for alice'),
-        'invalid-argument',
+        'permission-denied',
       ),
     );
+    expect(await notices(env, 'alice')).toEqual([]);
+  });
+
+  it('likes the deleted-post placeholder, naming no author and telling nobody', async () => {
+    await env.seed('posts/p1', post('alice', 1, true));
+    const db = env.as('bob', 'p1');
+    db.likePost('Bob', '', 'Alice', false);
+    expect(await db.getLikesCountAndStatus()).toEqual([1, true]);
+    expect(await env.read('posts/p1/likes/bob')).toMatchObject({ postCreatorUid: '' });
     expect(await notices(env, 'alice')).toEqual([]);
   });
 

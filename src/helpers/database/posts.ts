@@ -220,7 +220,8 @@ export function likePost(
 ): void {
   const uid = scopeUid(scope);
   const postId = scopePostId(scope);
-  const author = communityId(postCreatorUid, "The post author's id");
+  // The deleted-post placeholder has no author: its like names none and tells nobody.
+  const author = postCreatorUid === '' ? '' : communityId(postCreatorUid, "The post author's id");
   const like = likesCollection(scope, postId).doc(uid);
   const timeStamp = Timestamp.now();
   startUnawaited(`the like of post ${postId} by ${uid}`, () =>
@@ -228,7 +229,7 @@ export function likePost(
   );
   sendNotices(
     scope,
-    noticeRecipients(uid, { act: 'postLike', postCreatorUid: author, isRepeatedLike }),
+    author === '' ? [] : noticeRecipients(uid, { act: 'postLike', postCreatorUid: author, isRepeatedLike }),
     { userName, timeStamp, postId, postCreatorUid: author, uid },
     () => ({ postCreatorName }),
   );
