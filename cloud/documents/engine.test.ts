@@ -163,7 +163,11 @@ describe('"not-in" with null in its list', () => {
       await engine.set(admin, 'c/a', { x: 1 });
       await engine.set(admin, 'c/b', { x: 2 });
       await engine.set(admin, 'c/n', { x: null });
-      const q: WireQuery = { path: 'c', orderBy: [], where: [{ field: 'x', op: 'not-in', value: [null, 1] }] };
+      const q: WireQuery = {
+        path: 'c',
+        orderBy: [],
+        where: [{ field: 'x', op: 'not-in', value: [null, 1] }],
+      };
       const plain: WireQuery = { path: 'c', orderBy: [], where: [{ field: 'x', op: 'not-in', value: [1] }] };
       expect(engine.query(admin, plain).map((d) => d.id)).toEqual(['b']);
       expect(engine.query(admin, q)).toEqual([]);

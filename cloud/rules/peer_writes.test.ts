@@ -347,7 +347,7 @@ const chatCases: Case[] = [
       await linkThroughApp(table);
       await chat(table.appOf('bob')).disconnectLink('bob', 'alice', ROOM);
     },
-    look: async (a) => [await rtValue(a, `chats/chatMessages/${ROOM}`), await rtValue(a, 'chats/userChats')],
+    look: async (a) => [await rtValue(a, 'chats'), await rtValue(a, 'users')],
     ok: [
       at('alice', 'asks again, and bob approves, after which she sends', async (app) => {
         await chat(app).sendConnectionReq('alice', 'bob');
@@ -360,6 +360,9 @@ const chatCases: Case[] = [
         send(app, 'alice', 'still here', now, true),
       ),
       at('bob', 'sends a message', (app) => send(app, 'bob', 'still here')),
+      at('alice', "clears the ended link's marks, so that approval would take the link for standing", (app) =>
+        rt(app, `chats/chatRooms/${ROOM}/usersWhoDeleted`).remove(),
+      ),
       at('alice', 'puts the room back into her own list', (app) =>
         rt(app, `chats/userChats/alice/${ROOM}`).set(makePushKey()),
       ),

@@ -153,7 +153,10 @@ function roomWrite(
       sameValue(after.users, { [uid]: uid, [other]: other })
     );
   }
-  if (before === null) return false;
+  // Everything else is written by a member whose link stands, which their room-list entry
+  // shows: once the link has ended, a send from a chat left open must not clear its marks, or
+  // the pair could not be linked again.
+  if (before === null || read(`chats/userChats/${uid}/${room}`) === null) return false;
   const isBlocked = blocked(before, uid);
   for (const key of new Set([...Object.keys(before), ...Object.keys(after)])) {
     const was = before[key];

@@ -584,7 +584,7 @@ const cases: Case[] = [
     ],
     refused: [
       at('alice', 'writes the whole record, lifting her block', (app) =>
-        rt(app, `chats/chatRooms/${ROOM}`).set({ ...room, lastActiveAt: 9 }),
+        rt(app, `chats/chatRooms/${ROOM}`).set({ ...room, lastActiveAt: nowMs }),
       ),
     ],
   },
