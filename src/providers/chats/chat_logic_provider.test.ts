@@ -267,6 +267,8 @@ describe('writes against the cloud', () => {
       seenUsers: { a: 'alice' },
       users: { alice: 'alice', bob: 'bob' },
     });
+    // Alice's room-list entry: the link stands, so she may write into the room.
+    await admin.ref(`chats/userChats/alice/${ROOM}`).set('k0');
     await admin.ref(`chats/chatMessages/${ROOM}`).set({
       k1: { text: 'old', timeStamp: 1, uid: 'alice', tempId: 't1' },
       k2: { text: 'live', timeStamp: 2, uid: 'bob', tempId: 't2' },
