@@ -31,13 +31,20 @@ export interface LocalCloud {
 export interface LocalCloudOptions {
   /** The server's clock (tests set it); the access rules hold written times against it. */
   now?: () => number;
+  /**
+   * The account chooser lists every account (the local use, on a loopback address); otherwise
+   * it lists only those the browser kept, and a person signs in by e-mail address and password.
+   */
+  listEveryAccount?: boolean;
 }
 
 export function createLocalCloud(dataDir: string, options: LocalCloudOptions = {}): LocalCloud {
   const hub = new Hub();
   const inMemory = dataDir === IN_MEMORY;
   const now = options.now ?? Date.now;
-  const accounts = createAccountsService(inMemory ? IN_MEMORY : path.join(dataDir, 'accounts.sqlite'));
+  const accounts = createAccountsService(inMemory ? IN_MEMORY : path.join(dataDir, 'accounts.sqlite'), {
+    listEveryAccount: options.listEveryAccount ?? true,
+  });
   hub.register(
     'documents',
     createDocumentService(inMemory ? IN_MEMORY : path.join(dataDir, 'documents.sqlite'), {

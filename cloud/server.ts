@@ -3,7 +3,7 @@ import https from 'node:https';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createLocalCloud } from './cloud';
-import { readSettings, SettingError, type ServerSettings } from './settings';
+import { isLoopbackHost, readSettings, SettingError, type ServerSettings } from './settings';
 import { serveStatic } from './static_files';
 
 export interface RunningServer {
@@ -17,7 +17,8 @@ export async function startServer(
   settings: ServerSettings,
   staticDir = path.join(projectRoot, 'dist'),
 ): Promise<RunningServer> {
-  const cloud = createLocalCloud(settings.dataDir);
+  // Reached from a network, the chooser must not show every account to whoever opens the page.
+  const cloud = createLocalCloud(settings.dataDir, { listEveryAccount: isLoopbackHost(settings.host) });
   const handler: http.RequestListener = (req, res) => {
     cloud
       .handleHttp(req, res)

@@ -14,6 +14,9 @@ export class SettingError extends Error {}
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1']);
 
+/** A cloud on such a host is reached from this machine only. */
+export const isLoopbackHost = (host: string): boolean => LOOPBACK.has(host);
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const host = env.HOST?.trim() || '127.0.0.1';
   if (host !== 'localhost' && net.isIP(host) === 0 && !/^[a-z0-9.-]+$/i.test(host)) {

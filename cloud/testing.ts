@@ -32,6 +32,8 @@ export interface TestCloudOptions {
    * fixes the device's time fixes the server's with it; a test of clock drift gives its own.
    */
   now?: () => number;
+  /** As a cloud reached from a network: the chooser lists no account (default true: it lists all). */
+  listEveryAccount?: boolean;
 }
 
 export interface TestCloud {
@@ -137,7 +139,10 @@ export function inProcessLinks(
 }
 
 export function createTestCloud(options: TestCloudOptions = {}): TestCloud {
-  const cloud = createLocalCloud(options.dataDir ?? IN_MEMORY, { now: options.now ?? (() => clock.now()) });
+  const cloud = createLocalCloud(options.dataDir ?? IN_MEMORY, {
+    now: options.now ?? (() => clock.now()),
+    listEveryAccount: options.listEveryAccount ?? true,
+  });
   const hub = cloud.hub;
   const filePrefix = `c${++fileCloudCount}`;
   fileClouds.set(filePrefix, cloud);
@@ -267,13 +272,18 @@ const noChooser: AccountChooser = () =>
 
 /** Choosers for tests, doing what a person would do in the account chooser. */
 export const scriptedChooser = {
-  /** Picks the account with this e-mail address and gives its password. */
+  /**
+   * Picks the account with this e-mail address and gives its password; where the chooser does
+   * not list it, types the address under "Use another account".
+   */
   pick:
     (email: string, password: string): AccountChooser =>
     async (api) => {
-      const account = (await api.listAccounts()).find((a) => a.email === email);
-      if (!account) throw new Error(`No account ${email} to choose`);
-      return api.signIn(account.id, password);
+      const { accounts, everyAccount } = await api.listAccounts();
+      const account = accounts.find((a) => a.email === email);
+      if (account) return api.signIn(account.id, password);
+      if (everyAccount) throw new Error(`No account ${email} to choose`);
+      return api.signInWithEmail(email, password);
     },
   /** Makes a new account through "Use another account". */
   create:

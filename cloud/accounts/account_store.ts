@@ -117,6 +117,12 @@ export class AccountStore {
       .map((r) => toInfo(toRecord(r)));
   }
 
+  /** The account that has the address (in any case), or null. */
+  uidOfEmail(email: string): string | null {
+    const uid = this.db.prepare('SELECT uid FROM accounts WHERE email_key = ?').pluck().get(emailKey(email));
+    return typeof uid === 'string' ? uid : null;
+  }
+
   emailTaken(email: string): boolean {
     return this.db.prepare('SELECT 1 FROM accounts WHERE email_key = ?').get(emailKey(email)) !== undefined;
   }

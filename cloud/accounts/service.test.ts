@@ -17,7 +17,7 @@ let service: AccountsService;
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvessa-accounts-'));
   time = Date.UTC(2026, 0, 1);
-  service = createAccountsService(path.join(dir, 'accounts.sqlite'), () => time);
+  service = createAccountsService(path.join(dir, 'accounts.sqlite'), { now: () => time });
 });
 afterEach(() => {
   service.close();
@@ -132,6 +132,36 @@ describe('choosing an account with its password', () => {
       'too-many-requests',
       'too-many-requests',
     ]);
+  });
+});
+
+describe('the chooser on a cloud reached from a network', () => {
+  let open: AccountsService;
+  beforeEach(async () => {
+    await create();
+    open = service;
+    service = createAccountsService(path.join(dir, 'accounts.sqlite'), {
+      now: () => time,
+      listEveryAccount: false,
+    });
+  });
+  afterEach(() => open.close());
+
+  it('lists no account, and signs one in by its address and password', async () => {
+    expect(await call('chooserAccounts', {})).toEqual({ ok: true, everyAccount: false, accounts: [] });
+    expect((await open.request(connection(), 'chooserAccounts', {})) as Answer).toMatchObject({
+      everyAccount: true,
+      accounts: [expect.objectContaining({ email: 'ann@example.com' })],
+    });
+    const signIn = (email: string, password: string) => call('chooserSignInWithEmail', { email, password });
+    expect(codeOf(await signIn(' ANN@example.com', PASSWORD))).toBe('ok');
+    // An unknown address and a wrong password read alike, and guesses still meet the wait.
+    const unknown = await signIn('bea@example.com', PASSWORD);
+    const wrong = await signIn('ann@example.com', 'wrong');
+    expect(unknown.error).toEqual(wrong.error);
+    expect(wrong.error?.code).toBe('invalid-login-credentials');
+    await signIn('ann@example.com', 'wrong');
+    expect((await signIn('ann@example.com', 'wrong')).error?.retryAfterMs).toBe(FIRST_WAIT_MS);
   });
 });
 

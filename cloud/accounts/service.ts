@@ -6,7 +6,8 @@ import { hashPassword, verifyPassword } from './passwords';
 
 /**
  * Sign-in as a cloud service, in two parts as in production: the account chooser (the
- * stand-in for the Google dialog: "chooserAccounts", "chooserSignIn", "chooserCreate") hands
+ * stand-in for the Google dialog: "chooserAccounts", "chooserSignIn", "chooserSignInWithEmail",
+ * "chooserCreate") hands
  * out one-time Google tokens, and the auth service ("signInWithCredential", "restore",
  * "signOut", "updateProfile", "reload") turns them into a session.
  *
@@ -74,6 +75,8 @@ export class AccountsService implements ServiceHandler {
   constructor(
     readonly store: AccountStore,
     private readonly now: () => number = Date.now,
+    /** Whether the chooser may list every account: only on a cloud reached from this machine alone. */
+    private readonly listEveryAccount = true,
   ) {}
 
   /** Who a live session signs in; a disabled account's sessions sign nobody in. */
@@ -92,9 +95,16 @@ export class AccountsService implements ServiceHandler {
     const a = argsOf(raw);
     switch (op) {
       case 'chooserAccounts':
-        return { ok: true, accounts: this.store.list() };
+        return this.listEveryAccount
+          ? { ok: true, everyAccount: true, accounts: this.store.list() }
+          : { ok: true, everyAccount: false, accounts: [] };
       case 'chooserSignIn':
         return this.chooserSignIn(text(a.uid, 'uid', 128), text(a.password, 'password', MAX_PASSWORD_LENGTH));
+      case 'chooserSignInWithEmail':
+        return this.chooserSignInWithEmail(
+          text(a.email, 'email', 254),
+          text(a.password, 'password', MAX_PASSWORD_LENGTH),
+        );
       case 'chooserCreate':
         return this.chooserCreate(a);
       case 'signInWithCredential':
@@ -164,6 +174,27 @@ export class AccountsService implements ServiceHandler {
       if (this.attempts.get(uid) === attempt) this.attempts.delete(uid);
     });
     return attempt;
+  }
+
+  /**
+   * The sign-in where no list is shown. An unknown address and a wrong password get one answer,
+   * so that the answers do not tell which addresses have accounts.
+   */
+  private async chooserSignInWithEmail(email: string, password: string): Promise<AuthOutcome<Chosen>> {
+    const uid = this.store.uidOfEmail(email.trim());
+    if (uid === null) {
+      // As long as a real check takes, for the same reason.
+      await verifyPassword(password, await DUMMY_HASH);
+      return refuse('invalid-login-credentials', 'The e-mail address or the password is wrong.');
+    }
+    const outcome = await this.chooserSignIn(uid, password);
+    return outcome.ok || outcome.error.code !== 'wrong-password'
+      ? outcome
+      : refuse(
+          'invalid-login-credentials',
+          'The e-mail address or the password is wrong.',
+          outcome.error.retryAfterMs,
+        );
   }
 
   private async checkPassword(uid: string, password: string): Promise<AuthOutcome<Chosen>> {
@@ -288,7 +319,13 @@ function readPhoto(raw: unknown): { contentType: string; bytes: Buffer } | 'inva
   return { contentType: type, bytes };
 }
 
+/** Checked against where no account has the given address. */
+const DUMMY_HASH = hashPassword('no account has this password');
+
 /** The accounts service on the store in `file` (":memory:" for tests). */
-export function createAccountsService(file: string, now: () => number = Date.now): AccountsService {
-  return new AccountsService(new AccountStore(file, now), now);
+export function createAccountsService(
+  file: string,
+  { now = Date.now, listEveryAccount = true }: { now?: () => number; listEveryAccount?: boolean } = {},
+): AccountsService {
+  return new AccountsService(new AccountStore(file, now), now, listEveryAccount);
 }

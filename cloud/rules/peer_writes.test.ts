@@ -77,7 +77,6 @@ async function community(admin: CloudApp): Promise<void> {
 
 const ids = async (admin: CloudApp, collection: string): Promise<string[]> =>
   (await admin.documents.collection(collection).get()).docs.map((d) => d.id);
-const data = async (admin: CloudApp, path: string) => (await doc(admin, path).get()).data() ?? null;
 const rtValue = async (admin: CloudApp, path: string) => (await rt(admin, path).get()).val();
 
 /** Waits for the notices a gateway starts without waiting, as their recipient would see them. */

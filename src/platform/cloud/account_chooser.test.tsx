@@ -11,8 +11,9 @@ const chosen: GoogleSignInAccount = { ...ann, authentication: { idToken: 'i', ac
 
 function chooser(api: Partial<AccountChooserApi> = {}) {
   const full: AccountChooserApi = {
-    listAccounts: vi.fn(async () => [ann]),
+    listAccounts: vi.fn(async () => ({ accounts: [ann], everyAccount: true })),
     signIn: vi.fn(async () => chosen),
+    signInWithEmail: vi.fn(async () => chosen),
     createAccount: vi.fn(async () => chosen),
     ...api,
   };
@@ -81,7 +82,7 @@ describe('the account chooser', () => {
     const listAccounts = vi
       .fn<AccountChooserApi['listAccounts']>()
       .mockRejectedValueOnce(new AuthError('network-request-failed', 'offline'))
-      .mockResolvedValueOnce([ann]);
+      .mockResolvedValueOnce({ accounts: [ann], everyAccount: true });
     const { onDone, user } = chooser({ listAccounts });
     expect(
       await screen.findByText('Could not reach the sign-in service. Check your connection and try again.'),
@@ -90,5 +91,37 @@ describe('the account chooser', () => {
     expect(await screen.findByRole('button', { name: /ann@example\.com/ })).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Close' }));
     expect(onDone).toHaveBeenCalledWith(null);
+  });
+
+  it('where the cloud lists only the accounts kept on this browser, finds another by its address', async () => {
+    const signInWithEmail = vi
+      .fn<AccountChooserApi['signInWithEmail']>()
+      .mockRejectedValueOnce(new AuthError('invalid-login-credentials', 'no'))
+      .mockResolvedValueOnce(chosen);
+    const { api, onDone, user } = chooser({
+      listAccounts: vi.fn(async () => ({ accounts: [ann], everyAccount: false })),
+      signInWithEmail,
+    });
+    expect(await screen.findByRole('button', { name: /ann@example\.com/ })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Use another account' }));
+    expect(screen.getByRole('dialog')).toHaveAccessibleName('Sign in');
+    await user.click(screen.getByRole('button', { name: 'Next' }));
+    expect(screen.getByText('Enter a valid email address')).toBeInTheDocument();
+    expect(screen.getByText('Enter a password')).toBeInTheDocument();
+
+    await user.type(screen.getByLabelText('Email'), ' bea@example.com ');
+    await user.type(screen.getByLabelText('Enter your password'), 'secret{Enter}');
+    expect(await screen.findByText('Wrong email or password. Try again.')).toBeInTheDocument();
+    // A new account is still made from there.
+    await user.click(screen.getByRole('button', { name: 'Create account' }));
+    expect(screen.getByRole('dialog')).toHaveAccessibleName('Create an account');
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(screen.getByRole('dialog')).toHaveAccessibleName('Sign in');
+    expect(api.createAccount).not.toHaveBeenCalled();
+
+    await user.type(screen.getByLabelText('Email'), 'bea@example.com');
+    await user.type(screen.getByLabelText('Enter your password'), 'secret{Enter}');
+    await waitFor(() => expect(onDone).toHaveBeenCalledWith(chosen));
+    expect(signInWithEmail).toHaveBeenLastCalledWith('bea@example.com', 'secret');
   });
 });

@@ -20,7 +20,7 @@ import { createRoot } from 'react-dom/client';
 import { encodeJpeg } from '../images/canvas';
 import { decodePicture } from '../images/decode';
 import { AuthError } from './auth';
-import type { AccountChooserApi, ChooserAccount, GoogleSignInAccount } from './google_sign_in';
+import type { AccountChooserApi, ChooserAccount, ChooserList, GoogleSignInAccount } from './google_sign_in';
 
 /** The chooser's own rule for new passwords, checked before anything is sent. */
 export const MIN_PASSWORD_LENGTH = 8;
@@ -64,7 +64,11 @@ export function openAccountChooser(api: AccountChooserApi): Promise<GoogleSignIn
   });
 }
 
-type Step = { kind: 'list' } | { kind: 'password'; account: ChooserAccount } | { kind: 'create' };
+type Step =
+  | { kind: 'list' }
+  | { kind: 'password'; account: ChooserAccount }
+  | { kind: 'email' }
+  | { kind: 'create'; from: 'list' | 'email' };
 
 function seconds(ms: number): string {
   const s = Math.max(1, Math.ceil(ms / 1000));
@@ -75,6 +79,10 @@ function seconds(ms: number): string {
 export function chooserMessage(e: unknown): string {
   if (!(e instanceof AuthError)) return 'Something went wrong. Try again.';
   switch (e.code) {
+    case 'invalid-login-credentials':
+      return e.retryAfterMs
+        ? `Wrong email or password. Wait ${seconds(e.retryAfterMs)} before you try again.`
+        : 'Wrong email or password. Try again.';
     case 'wrong-password':
       return e.retryAfterMs
         ? `Wrong password. Wait ${seconds(e.retryAfterMs)} before you try again.`
@@ -118,8 +126,7 @@ export function AccountChooserView({
   const titleId = useId();
   const [step, setStep] = useState<Step>({ kind: 'list' });
   const [busy, setBusy] = useState(false);
-  const title =
-    step.kind === 'list' ? 'Choose an account' : step.kind === 'password' ? 'Welcome' : 'Create an account';
+  const title = TITLES[step.kind];
 
   /** Runs a request of the chooser; its refusal becomes the message shown. */
   const run = async (work: () => Promise<GoogleSignInAccount>, fail: (e: unknown) => void) => {
@@ -138,7 +145,18 @@ export function AccountChooserView({
       <AccountList
         api={api}
         onPick={(account) => setStep({ kind: 'password', account })}
-        onOther={() => setStep({ kind: 'create' })}
+        onOther={(everyAccount) =>
+          setStep(everyAccount ? { kind: 'create', from: 'list' } : { kind: 'email' })
+        }
+      />
+    );
+  } else if (step.kind === 'email') {
+    body = (
+      <EmailStep
+        busy={busy}
+        onBack={() => setStep({ kind: 'list' })}
+        onCreate={() => setStep({ kind: 'create', from: 'email' })}
+        onSubmit={(email, password, fail) => void run(() => api.signInWithEmail(email, password), fail)}
       />
     );
   } else if (step.kind === 'password') {
@@ -155,7 +173,7 @@ export function AccountChooserView({
     body = (
       <CreateStep
         busy={busy}
-        onBack={() => setStep({ kind: 'list' })}
+        onBack={() => setStep(step.from === 'email' ? { kind: 'email' } : { kind: 'list' })}
         onSubmit={(account, fail) => void run(() => api.createAccount(account), fail)}
       />
     );
@@ -202,6 +220,13 @@ export function AccountChooserView({
   );
 }
 
+const TITLES: Record<Step['kind'], string> = {
+  list: 'Choose an account',
+  password: 'Welcome',
+  email: 'Sign in',
+  create: 'Create an account',
+};
+
 function AccountList({
   api,
   onPick,
@@ -209,15 +234,16 @@ function AccountList({
 }: {
   api: AccountChooserApi;
   onPick: (account: ChooserAccount) => void;
-  onOther: () => void;
+  /** "Use another account": a new one where every account is listed, else one found by its address. */
+  onOther: (everyAccount: boolean) => void;
 }) {
-  const [accounts, setAccounts] = useState<ChooserAccount[] | null>(null);
+  const [listed, setListed] = useState<ChooserList | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let live = true;
     api.listAccounts().then(
-      (list) => live && setAccounts(list),
+      (list) => live && setListed(list),
       (e: unknown) => live && setError(chooserMessage(e)),
     );
     return () => {
@@ -242,10 +268,10 @@ function AccountList({
       </Stack>
     );
   }
-  if (!accounts) return <LinearProgress aria-label="Loading accounts" />;
+  if (!listed) return <LinearProgress aria-label="Loading accounts" />;
   return (
     <List aria-label="Accounts" disablePadding>
-      {accounts.map((a) => (
+      {listed.accounts.map((a) => (
         <ListItemButton key={a.id} divider onClick={() => onPick(a)}>
           <ListItemAvatar>
             <AccountAvatar name={a.displayName ?? a.email} photo={a.photoUrl} />
@@ -253,7 +279,7 @@ function AccountList({
           <ListItemText primary={a.displayName ?? a.email} secondary={a.email} />
         </ListItemButton>
       ))}
-      <ListItemButton onClick={onOther}>
+      <ListItemButton onClick={() => onOther(listed.everyAccount)}>
         <ListItemAvatar>
           <Avatar
             aria-hidden
@@ -323,6 +349,62 @@ function PasswordStep({
         control={<Checkbox checked={shown} onChange={(e) => setShown(e.target.checked)} />}
         label="Show password"
       />
+      <StepButtons busy={busy} onBack={onBack} submit="Next" />
+    </Stack>
+  );
+}
+
+/** Another account, found by its e-mail address, where the chooser does not list every account. */
+function EmailStep({
+  busy,
+  onBack,
+  onCreate,
+  onSubmit,
+}: {
+  busy: boolean;
+  onBack: () => void;
+  onCreate: () => void;
+  onSubmit: (email: string, password: string, fail: (e: unknown) => void) => void;
+}) {
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [errors, setErrors] = useState<{ email?: string; password?: string }>({});
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
+    if (busy) return;
+    const found: { email?: string; password?: string } = {};
+    if (!EMAIL.test(email.trim())) found.email = 'Enter a valid email address';
+    if (password === '') found.password = 'Enter a password';
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    onSubmit(email.trim(), password, (failure) => setErrors({ password: chooserMessage(failure) }));
+  };
+  return (
+    <Stack component="form" spacing={1.5} onSubmit={submit} noValidate>
+      <TextField
+        label="Email"
+        type="email"
+        autoComplete="username"
+        autoFocus
+        value={email}
+        onChange={(e) => setEmail(e.target.value)}
+        error={errors.email !== undefined}
+        helperText={errors.email ?? ' '}
+        disabled={busy}
+      />
+      <TextField
+        label="Enter your password"
+        type="password"
+        autoComplete="current-password"
+        value={password}
+        onChange={(e) => setPassword(e.target.value)}
+        error={errors.password !== undefined}
+        helperText={errors.password ?? ' '}
+        disabled={busy}
+      />
+      <Button onClick={onCreate} disabled={busy} sx={{ alignSelf: 'flex-start' }}>
+        Create account
+      </Button>
       <StepButtons busy={busy} onBack={onBack} submit="Next" />
     </Stack>
   );

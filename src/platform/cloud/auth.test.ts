@@ -77,6 +77,32 @@ describe.each([
 });
 
 describe('the sign-in client', () => {
+  it('on a cloud reached from a network, offers only the accounts signed in on this browser', async () => {
+    cloud = createTestCloud({ listEveryAccount: false });
+    const offered = async (app: CloudApp) => {
+      let list: unknown;
+      app.googleSignIn.useChooser(async (api) => {
+        list = await api.listAccounts();
+        return null;
+      });
+      await app.googleSignIn.signIn();
+      return list;
+    };
+    const phone = cloud.connect({ uid: null });
+    phone.googleSignIn.useChooser(scriptedChooser.create(ANN));
+    await googleSignIn(phone);
+    expect(await offered(phone)).toMatchObject({
+      everyAccount: false,
+      accounts: [{ email: ANN.email, displayName: 'Ann' }],
+    });
+
+    const stranger = cloud.connect({ uid: null });
+    expect(await offered(stranger)).toEqual({ everyAccount: false, accounts: [] });
+    // Ann on another browser types her address and password under "Use another account".
+    stranger.googleSignIn.useChooser(scriptedChooser.pick(ANN.email, ANN.password));
+    expect((await googleSignIn(stranger))!.result.user.email).toBe(ANN.email);
+  });
+
   it('gives nothing and changes nothing when the chooser is closed', async () => {
     cloud = createTestCloud();
     const app = cloud.connect({ uid: null });

@@ -31,15 +31,28 @@ export interface NewAccount {
   photo?: Blob | null;
 }
 
+/** The accounts the chooser offers, and whether they are every account of the cloud. */
+export interface ChooserList {
+  accounts: ChooserAccount[];
+  /**
+   * True on a cloud reached from its own machine only, which lists every account. Elsewhere the
+   * list holds the accounts signed in on this browser, and another one is found by its address.
+   */
+  everyAccount: boolean;
+}
+
 /**
- * What the chooser can ask of the cloud. Refusals are AuthErrors: "wrong-password" (with
+ * What the chooser can ask of the cloud. Refusals are AuthErrors: "wrong-password" and
+ * "invalid-login-credentials" (with
  * `retryAfterMs` once the account starts to make guesses wait), "too-many-requests",
  * "invalid-email", "email-already-in-use", "weak-password", "invalid-display-name",
  * "invalid-photo", "network-request-failed".
  */
 export interface AccountChooserApi {
-  listAccounts(): Promise<ChooserAccount[]>;
+  listAccounts(): Promise<ChooserList>;
   signIn(id: string, password: string): Promise<GoogleSignInAccount>;
+  /** Signs in the account with this e-mail address; an unknown one or a wrong password is "invalid-login-credentials". */
+  signInWithEmail(email: string, password: string): Promise<GoogleSignInAccount>;
   createAccount(account: NewAccount): Promise<GoogleSignInAccount>;
 }
 
@@ -63,6 +76,8 @@ export class GoogleSignIn {
   constructor(
     private readonly transport: CloudTransport,
     private chooser: AccountChooser = viewChooser,
+    /** The accounts signed in on this browser, offered where the cloud lists none. */
+    private readonly kept: KeptAccounts = browserKeptAccounts(),
   ) {}
 
   /** The account of the last sign-in, until `signOut`. */
@@ -97,28 +112,42 @@ export class GoogleSignIn {
 
   private api(): AccountChooserApi {
     const t = this.transport;
+    const kept = this.kept;
     const chosen = (r: {
       account: AccountWire;
       idToken: string;
       accessToken: string;
-    }): GoogleSignInAccount => ({
-      id: r.account.uid,
-      email: r.account.email,
-      displayName: r.account.displayName,
-      photoUrl: resolvePhotoURL(t, r.account.photoURL),
-      authentication: { idToken: r.idToken, accessToken: r.accessToken },
+    }): GoogleSignInAccount => {
+      kept.remember(r.account);
+      return {
+        id: r.account.uid,
+        email: r.account.email,
+        displayName: r.account.displayName,
+        photoUrl: resolvePhotoURL(t, r.account.photoURL),
+        authentication: { idToken: r.idToken, accessToken: r.accessToken },
+      };
+    };
+    const offered = (a: AccountWire): ChooserAccount => ({
+      id: a.uid,
+      email: a.email,
+      displayName: a.displayName,
+      photoUrl: resolvePhotoURL(t, a.photoURL),
     });
     type Chosen = { account: AccountWire; idToken: string; accessToken: string };
     return {
-      listAccounts: async () =>
-        (await callAuth<{ accounts: AccountWire[] }>(t, 'chooserAccounts', {})).accounts.map((a) => ({
-          id: a.uid,
-          email: a.email,
-          displayName: a.displayName,
-          photoUrl: resolvePhotoURL(t, a.photoURL),
-        })),
+      listAccounts: async () => {
+        const listed = await callAuth<{ accounts: AccountWire[]; everyAccount?: boolean }>(
+          t,
+          'chooserAccounts',
+          {},
+        );
+        const everyAccount = listed.everyAccount !== false;
+        return { everyAccount, accounts: (everyAccount ? listed.accounts : kept.list()).map(offered) };
+      },
       signIn: async (id, password) =>
         chosen(await callAuth<Chosen>(t, 'chooserSignIn', { uid: id, password })),
+      signInWithEmail: async (email, password) =>
+        chosen(await callAuth<Chosen>(t, 'chooserSignInWithEmail', { email, password })),
       createAccount: async ({ name, email, password, photo }) => {
         let picture: { contentType: string; data: string } | null = null;
         if (photo) {
@@ -130,6 +159,65 @@ export class GoogleSignIn {
       },
     };
   }
+}
+
+/** The accounts signed in through the chooser on this device, the last one first. */
+export interface KeptAccounts {
+  list(): AccountWire[];
+  remember(account: AccountWire): void;
+}
+
+const KEPT_KEY = 'orvessa.chooser.accounts';
+const MAX_KEPT = 10;
+
+/** Kept in the browser's storage (only names, addresses and photo addresses; never a secret). */
+export function browserKeptAccounts(storage: Storage | null = pageStorage()): KeptAccounts {
+  let memory: AccountWire[] = [];
+  const read = (): AccountWire[] => {
+    if (!storage) return memory;
+    try {
+      const list: unknown = JSON.parse(storage.getItem(KEPT_KEY) ?? '[]');
+      return Array.isArray(list) ? list.filter(isAccountWire) : [];
+    } catch {
+      return [];
+    }
+  };
+  return {
+    list: read,
+    remember: (account) => {
+      const { uid, email, displayName, photoURL } = account;
+      const next = [{ uid, email, displayName, photoURL }, ...read().filter((a) => a.uid !== uid)].slice(
+        0,
+        MAX_KEPT,
+      );
+      if (!storage) return void (memory = next);
+      try {
+        storage.setItem(KEPT_KEY, JSON.stringify(next));
+      } catch {
+        // A full or refused storage only means the account is not offered next time.
+      }
+    },
+  };
+}
+
+function pageStorage(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
+function isAccountWire(v: unknown): v is AccountWire {
+  const a = v as Partial<AccountWire> | null;
+  return (
+    typeof a === 'object' &&
+    a !== null &&
+    typeof a.uid === 'string' &&
+    typeof a.email === 'string' &&
+    (a.displayName === null || typeof a.displayName === 'string') &&
+    (a.photoURL === null || typeof a.photoURL === 'string')
+  );
 }
 
 function toBase64(bytes: Uint8Array): string {
