@@ -2,6 +2,7 @@ import type http from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { CloudConnection } from './connection';
+import { FloodGate, type FloodLimits } from './flood_gate';
 import type { Hub } from './hub';
 import { WS_PATH, type ClientMessage } from './protocol';
 
@@ -27,7 +28,11 @@ export interface WebSocketEndpoint {
  * site are refused: a page may only reach the cloud that served it (or, in development,
  * one on this machine).
  */
-export function attachWebSocketEndpoint(server: http.Server, hub: Hub): WebSocketEndpoint {
+export function attachWebSocketEndpoint(
+  server: http.Server,
+  hub: Hub,
+  floodLimits?: FloodLimits,
+): WebSocketEndpoint {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   const sockets = new Set<WebSocket>();
 
@@ -76,13 +81,29 @@ export function attachWebSocketEndpoint(server: http.Server, hub: Hub): WebSocke
       ws.ping();
     }, HEARTBEAT_MS);
     heartbeat.unref();
+    const gate = new FloodGate(floodLimits);
+    let paused: NodeJS.Timeout | null = null;
     ws.on('message', (raw, isBinary) => {
       const msg = isBinary ? null : parseMessage(raw.toString());
       if (!msg) return ws.close(1002, 'bad message');
+      // Admins (tests and benches seeding data) are not held back; pings cost nothing.
+      if (msg.t !== 'ping' && !connection.ctx.admin) {
+        const wait = gate.take();
+        if (wait === 'drop') return ws.terminate();
+        if (wait > 0 && paused === null) {
+          // Not reading is what slows a sender down: TCP holds the rest back on its side.
+          ws.pause();
+          paused = setTimeout(() => {
+            paused = null;
+            ws.resume();
+          }, wait);
+        }
+      }
       connection.receive(msg);
     });
     ws.on('close', () => {
       clearInterval(heartbeat);
+      if (paused) clearTimeout(paused);
       sockets.delete(ws);
       connection.close();
     });

@@ -52,6 +52,8 @@ export default async function run(report: BenchReport): Promise<void> {
       store.update(roomKeys, batch);
     }
     report.line(`fill a room with ${ROOM_MESSAGES} messages`, (performance.now() - t0) / 1000, 's');
+    // The sender's room-list entry: a member sends only while the link stands.
+    store.set(['chats', 'userChats', SENDER, ROOM_ID], startKey);
 
     const window: RealtimeQuery = {
       orderBy: 'key',
