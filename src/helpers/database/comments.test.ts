@@ -194,6 +194,15 @@ describe('writing comments and replies', () => {
 
   it('writes a comment or reply on a deleted post, whose placeholder names no author', async () => {
     await seedComments(1);
+    // Deleting a post only marks it: its document stays for its comments to stand under.
+    await env.seed('posts/gone', {
+      uid: 'alice',
+      content: 'x',
+      images: [],
+      imageCaptions: [],
+      deleted: true,
+      timeStamp: at(0),
+    });
     const db = env.as('carol', 'gone');
     await db.addComment('', '', 'still here', sender('carol', 'Carol'));
     await db.addReply('c00', 'bob', 'Bob', '', '', 'to bob', sender('carol', 'Carol'));

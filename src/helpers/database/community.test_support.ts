@@ -38,7 +38,7 @@ export interface CommunityCloud extends GatewayCloud {
 export const at = (n: number): Timestamp => Timestamp.fromMillis(startMillis + n * minute);
 
 /** The users of the community tests, each with the profile a first sign-in made: "alice" is "Alice". */
-export const communityUsers = ['alice', 'bob', 'carol', 'dora'];
+export const communityUsers = ['alice', 'bob', 'carol', 'dora', 'dave'];
 export const nameOf = (uid: string): string => uid[0]!.toUpperCase() + uid.slice(1);
 
 export function communityCloudPerTest(): CommunityCloud {
