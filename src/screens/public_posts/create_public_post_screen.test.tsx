@@ -124,13 +124,19 @@ describe('the post editor', () => {
     expect(text).toHaveProperty('value', 'Old words');
     expect(postButton('Update')).toBeEnabled();
     const feed = read(PublicPostsData);
+    // The feed and My Posts each hold a post object of their own; an open full view holds the feed's.
+    const mine = new Post('p1', 'alice', 'Old words', [], [], stored.timeStamp);
     feed.publicPosts = [stored];
+    feed.myPosts = [mine];
+    const heard = vi.fn();
+    feed.addListener(heard);
 
     fireEvent.change(text, { target: { value: 'New words' } });
     fireEvent.click(postButton('Update'));
 
     expect(await screen.findByText('Your post has been updated.')).toBeTruthy();
-    expect(stored.content).toBe('New words');
+    expect([stored.content, mine.content]).toEqual(['New words', 'New words']);
+    expect(heard).toHaveBeenCalledTimes(1);
     expect((await cloud.admin().documents.doc('posts/p1').get()).data()).toMatchObject({
       content: 'New words',
     });
