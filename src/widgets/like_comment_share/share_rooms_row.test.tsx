@@ -5,6 +5,7 @@ import { communityCloudPerTest } from '../../helpers/database/community.test_sup
 import { RealTimeDatabaseService } from '../../helpers/real_time_database_service';
 import type { CloudApp } from '../../platform/cloud/cloud_app';
 import { createServices, provideServices, services } from '../../platform/services';
+import { hideSnack } from '../../platform/ui';
 import { ChatRoomDataProvider } from '../../providers/chats/chat_room_data_provider';
 import { renderScreen, stubBrowserViews } from '../../screens/common/screen_test_support';
 import { Utils } from '../../utils/utils';
@@ -39,6 +40,8 @@ const record = async (roomId: string) =>
 
 beforeEach(async () => {
   apps.clear();
+  // A message of an earlier test may still be shown.
+  hideSnack();
   stubBrowserViews();
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -110,5 +113,18 @@ describe('sharing a post into chats', () => {
     fireEvent.click(sending);
     expect(screen.getByRole('dialog')).toBe(dialog);
     expect(await lastTextIn(withBruno, 'bruno')).toBe('Chat Room Created!');
+  });
+
+  it('says nothing when the dialog was closed while sending, and the post still reaches the room', async () => {
+    const withBruno = await link('bruno', 'alice');
+    const dialog = await showShare([withBruno]);
+    fireEvent.click(await within(dialog).findByRole('option', { name: 'Bruno' }));
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Send' }));
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Close' }));
+
+    // Read on alice's own connection: its answer comes after those of her share's writes.
+    expect(await lastTextIn(withBruno, 'alice')).toBe(Utils.generatePostLink('dora', 'post1'));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.queryByText('Shared!')).toBeNull();
   });
 });
