@@ -114,6 +114,8 @@ export default async function bench(report: BenchReport): Promise<void> {
       localStorage.setItem('orvessa.adFill', JSON.stringify({ mode: 'never' })),
     );
     const page = await context.newPage();
+    page.on('crash', () => console.error('post editor bench: the page crashed'));
+    page.on('pageerror', (e) => console.error('post editor bench: page error:', e.message));
     await passFirstRun(page);
     await signIn(page, uniqueAccount('Bench'));
     await page.goBack();
