@@ -1,7 +1,9 @@
 // Two people on the community: one writes a post with pictures and captions, the other sees it; a
-// post saved shows among the saved posts with that list's menu; an edit of one's own post shows at once.
+// post saved shows among the saved posts with that list's menu; an edit of one's own post shows at
+// once; a post shared into their chat shows in the other's bubble and opens its full view.
 import type { Locator, Page } from '@playwright/test';
 import { expect, openUsers, test } from './fixtures';
+import { seedPosts, servedPicture, sessionOf } from './post_seed';
 import { signIn, uniqueAccount } from './sign_in_fixture';
 import { testPhoto } from './test_photos';
 
@@ -139,4 +141,84 @@ test('a post with pictures and captions, seen by the other, a post saved and fou
   await updated.getByRole('button', { name: 'Okay' }).click();
   await a.getByRole('button', { name: 'Back' }).click();
   await expect(postIn(feed(a), `${trip}, edited`)).toBeVisible();
+});
+
+test('a post shared into a chat shows in the other’s bubble, read there, and opens its full view without a menu', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const [alice, bob] = await openUsers(browser, 2);
+  const a = alice!.page;
+  const b = bob!.page;
+  await Promise.all([signIn(a, uniqueAccount('Alice')), signIn(b, uniqueAccount('Bob'))]);
+  const bobId = (await sessionOf(b)).user.uid;
+  await Promise.all([a.goBack(), b.goBack()]);
+  // Leaving a chat by back may show the chat's interstitial: closed as a person would.
+  await b.addLocatorHandler(
+    b.locator('[role="dialog"][aria-label="Ad"][data-ad-format="interstitial"]'),
+    async (ad) => ad.getByRole('button', { name: 'Close ad' }).click(),
+    { noWaitAfter: true },
+  );
+  const hello = `Hello from Bob ${Date.now().toString(36)}`;
+  await seedPosts(b, [
+    { content: hello, images: [servedPicture('app_logo.webp'), servedPicture('google.webp')] },
+  ]);
+
+  // Alice asks by Bob's id in the Love Link tab; Bob approves.
+  await tab(a, 'Love Link');
+  const links = (page: Page) => page.getByRole('list', { name: 'Love Link' });
+  await links(a).getByRole('button', { name: 'Connect Now' }).click();
+  const form = a.getByRole('dialog');
+  await form.getByRole('textbox', { name: 'User ID' }).fill(bobId);
+  await form.getByRole('button', { name: 'Send Connection Request' }).click();
+  await form.getByRole('button', { name: 'Okay' }).click();
+  await tab(b, 'Love Link');
+  await links(b).getByRole('button', { name: 'Approve' }).click();
+  await expect(links(a).getByRole('listitem', { name: 'Bob', exact: true })).toBeVisible();
+
+  // Alice shares Bob's post into their chat.
+  await tab(a, 'Posts');
+  const post = await pullUntil(a, hello);
+  await post.getByRole('button', { name: 'Share' }).click();
+  const dialog = a.getByRole('dialog').filter({ has: a.getByRole('heading', { name: 'Share' }) });
+  const head = dialog.getByRole('option', { name: 'Bob' });
+  await head.click();
+  await expect(head).toHaveAttribute('aria-selected', 'true');
+  await dialog.getByRole('button', { name: 'Send' }).click();
+  await expect(a.getByText('Shared!')).toBeVisible();
+  await expect(dialog).toBeHidden();
+
+  // Bob opens the chat: the bubble reads the post, then shows its author and text with no menu.
+  await b.evaluate(() => {
+    const w = window as unknown as { sawLoadingPost?: boolean };
+    w.sawLoadingPost = false;
+    new MutationObserver(() => {
+      if (document.body.textContent?.includes('Loading post')) w.sawLoadingPost = true;
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  await links(b)
+    .getByRole('listitem', { name: 'Alice', exact: true })
+    .getByRole('button', { name: 'Open chat' })
+    .click();
+  const bubble = b.getByRole('button', { name: 'Shared post' });
+  await expect(bubble.getByText(hello)).toBeVisible({ timeout: 15_000 });
+  await expect(bubble.getByText('Bob', { exact: true })).toBeVisible();
+  await expect(bubble.getByRole('button', { name: 'Post menu' })).toHaveCount(0);
+  // The picture grid, scaled down to the bubble as a whole.
+  const grid = bubble.getByRole('button', { name: 'Pictures of the post, 2' });
+  await expect(grid.locator('img')).toHaveCount(2);
+  expect((await grid.boundingBox())!.width).toBeLessThanOrEqual((await bubble.boundingBox())!.width);
+  expect(await b.evaluate(() => (window as unknown as { sawLoadingPost: boolean }).sawLoadingPost)).toBe(
+    true,
+  );
+  if (shots) await b.screenshot({ path: `${shots}/shared-post-bubble.png` });
+
+  // Its full view, opened from the chat: Bob's own post has no menu there either.
+  await bubble.click();
+  const detail = b.getByRole('article', { name: 'Post' });
+  await expect(detail.getByText(hello)).toBeVisible();
+  await expect(detail.getByText('Bob', { exact: true })).toBeVisible();
+  await expect(detail.getByRole('button', { name: 'Post menu' })).toHaveCount(0);
+  await b.getByRole('button', { name: 'Back' }).first().click();
+  await expect(bubble).toBeVisible();
 });
