@@ -46,18 +46,24 @@ function chooseFiles(files: File[]): void {
   });
 }
 
+// Each step waits for round trips to the test cloud: on a busy machine one can take over a second.
+const slow = { timeout: 5000 };
+
 const postButton = (name: 'Post' | 'Update') => screen.getByRole('button', { name });
 const posts = async () => (await cloud.admin().documents.collection('posts').get()).docs.map((d) => d.data());
 
 describe('the post editor', () => {
   it('posts only with a text, once, and says so', async () => {
     renderScreen(<CreatePublicPostScreen />, { uid: 'alice' });
-    await screen.findByText('Create post');
+    await screen.findByText('Create post', {}, slow);
     expect(postButton('Post')).toBeDisabled();
 
     chooseFiles([jpeg('a.jpg'), jpeg('b.jpg')]);
     fireEvent.click(screen.getByRole('button', { name: 'Add image' }));
-    await waitFor(() => expect(screen.getAllByRole('button', { name: 'Remove picture' })).toHaveLength(2));
+    await waitFor(
+      () => expect(screen.getAllByRole('button', { name: 'Remove picture' })).toHaveLength(2),
+      slow,
+    );
     // Pictures alone make no post.
     expect(postButton('Post')).toBeDisabled();
     fireEvent.click(screen.getAllByRole('button', { name: 'Remove picture' })[0]!);
@@ -69,7 +75,7 @@ describe('the post editor', () => {
     fireEvent.click(postButton('Post'));
     fireEvent.click(postButton('Post'));
 
-    const uploaded = await screen.findByText('Your post has been uploaded.');
+    const uploaded = await screen.findByText('Your post has been uploaded.', {}, slow);
     fireEvent.click(within(uploaded.closest('[role="dialog"]')!).getByRole('button', { name: 'Okay' }));
     expect(postButton('Post')).toBeDisabled();
     expect(await posts()).toEqual([
@@ -86,11 +92,13 @@ describe('the post editor', () => {
 
   it('says "Something went wrong" when the write fails, and allows no second try', async () => {
     renderScreen(<CreatePublicPostScreen />, { uid: 'alice' });
-    fireEvent.change(await screen.findByRole('textbox', { name: 'Post text' }), { target: { value: 'hi' } });
+    fireEvent.change(await screen.findByRole('textbox', { name: 'Post text' }, slow), {
+      target: { value: 'hi' },
+    });
     cloud.failNext('documents.set');
     fireEvent.click(postButton('Post'));
 
-    expect(await screen.findByText('Something went wrong')).toBeTruthy();
+    expect(await screen.findByText('Something went wrong', {}, slow)).toBeTruthy();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.queryByText('Your post has been uploaded.')).toBeNull();
     expect(postButton('Post')).toBeDisabled();
@@ -100,9 +108,9 @@ describe('the post editor', () => {
   it('adds nothing from a pick holding a file that is no picture, and says so', async () => {
     renderScreen(<CreatePublicPostScreen />, { uid: 'alice' });
     chooseFiles([jpeg('a.jpg'), new File(['plain words'], 'notes.txt', { type: 'text/plain' })]);
-    fireEvent.click(await screen.findByRole('button', { name: 'Add image' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Add image' }, slow));
 
-    expect(await screen.findByText('"notes.txt" is not a picture.')).toBeTruthy();
+    expect(await screen.findByText('"notes.txt" is not a picture.', {}, slow)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Remove picture' })).toBeNull();
   });
 
@@ -120,7 +128,7 @@ describe('the post editor', () => {
         timeStamp: Timestamp.fromMillis(now - 60_000),
       });
     const { read } = renderScreen(<CreatePublicPostScreen post={stored} />, { uid: 'alice' });
-    const text = await screen.findByRole('textbox', { name: 'Post text' });
+    const text = await screen.findByRole('textbox', { name: 'Post text' }, slow);
     expect(text).toHaveProperty('value', 'Old words');
     expect(postButton('Update')).toBeEnabled();
     const feed = read(PublicPostsData);
@@ -134,7 +142,7 @@ describe('the post editor', () => {
     fireEvent.change(text, { target: { value: 'New words' } });
     fireEvent.click(postButton('Update'));
 
-    expect(await screen.findByText('Your post has been updated.')).toBeTruthy();
+    expect(await screen.findByText('Your post has been updated.', {}, slow)).toBeTruthy();
     expect([stored.content, mine.content]).toEqual(['New words', 'New words']);
     expect(heard).toHaveBeenCalledTimes(1);
     expect((await cloud.admin().documents.doc('posts/p1').get()).data()).toMatchObject({

@@ -37,6 +37,9 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+// Each step waits for round trips to the test cloud: on a busy machine one can take over a second.
+const slow = { timeout: 5000 };
+
 const entries = () => screen.queryAllByRole('article', { name: 'Post' });
 const entryWith = (text: string) => entries().find((entry) => entry.textContent?.includes(text))!;
 
@@ -62,17 +65,17 @@ describe('Saved Posts', () => {
   it('lists the saved posts newest save first; one deleted since shows as the placeholder, with no name or pictures', async () => {
     await env.seed('posts/p2', { deleted: true });
     const { read } = open();
-    expect(await screen.findByRole('heading', { name: 'Saved Posts' })).toBeTruthy();
-    await waitFor(() => expect(entries()).toHaveLength(2));
+    expect(await screen.findByRole('heading', { name: 'Saved Posts' }, slow)).toBeTruthy();
+    await waitFor(() => expect(entries()).toHaveLength(2), slow);
     expect(entries().map((entry) => within(entry).getByText(/^(post \d|Deleted Post)$/).textContent)).toEqual(
       ['Deleted Post', 'post 1'],
     );
     const placeholder = entryWith('Deleted Post');
     expect(within(placeholder).getByText('...')).toBeTruthy();
     expect(within(placeholder).queryByRole('button', { name: /^Pictures of the post/ })).toBeNull();
-    await waitFor(() => expect(read(PostSaveStatusProvider).isPostSaved('p2')).toBe(true));
+    await waitFor(() => expect(read(PostSaveStatusProvider).isPostSaved('p2')).toBe(true), slow);
     fireEvent.click(within(placeholder).getByRole('button', { name: 'Post menu' }));
-    const menu = await screen.findByRole('menu');
+    const menu = await screen.findByRole('menu', {}, slow);
     expect(
       within(menu)
         .getAllByRole('menuitem')
@@ -82,21 +85,21 @@ describe('Saved Posts', () => {
 
   it('reads the list anew at every opening', async () => {
     open();
-    await waitFor(() => expect(entries()).toHaveLength(2));
+    await waitFor(() => expect(entries()).toHaveLength(2), slow);
     cleanup();
     await env.seed('posts/p3', post('alice', 3));
     await env.seed('user/bob/save_posts/p3', { timeStamp: at(13), postCreatorUid: 'alice' });
 
     open();
-    await waitFor(() => expect(entries()).toHaveLength(3));
+    await waitFor(() => expect(entries()).toHaveLength(3), slow);
     expect(entries()[0]!.textContent).toContain('post 3');
   });
 
   it('shows the title alone when nothing is saved, and a failed first page too', async () => {
     env.cloud.failNext('documents.query');
     open();
-    expect(await screen.findByRole('heading', { name: 'Saved Posts' })).toBeTruthy();
-    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+    expect(await screen.findByRole('heading', { name: 'Saved Posts' }, slow)).toBeTruthy();
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull(), slow);
     expect(entries()).toEqual([]);
   });
 });
@@ -110,8 +113,8 @@ describe('My Posts', () => {
   it('shows only the own posts, newest first, and reads them only while none are kept', async () => {
     env.serviceFor('alice');
     const { read } = renderScreen(<ManagePostsScreen />, { uid: 'alice' });
-    expect(await screen.findByRole('heading', { name: 'My Posts' })).toBeTruthy();
-    await waitFor(() => expect(entries()).toHaveLength(3));
+    expect(await screen.findByRole('heading', { name: 'My Posts' }, slow)).toBeTruthy();
+    await waitFor(() => expect(entries()).toHaveLength(3), slow);
     expect(entries().map((entry) => within(entry).getByText(/^post \d$/).textContent)).toEqual([
       'post 3',
       'post 2',
@@ -125,7 +128,7 @@ describe('My Posts', () => {
         uid: 'alice',
         before: (r) => (r(PublicPostsData).myPosts = kept),
       });
-      await waitFor(() => expect(entries()).toHaveLength(3));
+      await waitFor(() => expect(entries()).toHaveLength(3), slow);
     });
   });
 });

@@ -33,6 +33,10 @@ beforeEach(async () => {
 
 afterEach(() => vi.restoreAllMocks());
 
+// Each step waits for a round trip to the test cloud (post, profile, saved mark), or for the full
+// view's code to load: on a busy machine one can take more than a second.
+const slow = { timeout: 5000 };
+
 /** Alice's chat shows a message with the text, the chat's context current. */
 function showInChat(text: string) {
   env.serviceFor('alice');
@@ -54,22 +58,22 @@ describe('a shared post in a message', () => {
     showInChat(Utils.generatePostLink('bob', 'bobs'));
     expect(screen.getByText('Loading post')).toBeTruthy();
 
-    const shared = await screen.findByRole('button', { name: 'Shared post' });
-    await within(shared).findByText('Bob');
+    const shared = await screen.findByRole('button', { name: 'Shared post' }, slow);
+    await within(shared).findByText('Bob', {}, slow);
     expect(within(shared).getByText('Hello from bob')).toBeTruthy();
     expect(within(shared).getByRole('button', { name: 'Pictures of the post, 1' })).toBeTruthy();
     expect(within(shared).queryByRole('button', { name: 'Post menu' })).toBeNull();
 
     fireEvent.click(shared);
-    expect(await screen.findByText('At the pier')).toBeTruthy();
-    await waitFor(() => expect(screen.getAllByText('Bob').length).toBeGreaterThan(1));
+    expect(await screen.findByText('At the pier', {}, slow)).toBeTruthy();
+    await waitFor(() => expect(screen.getAllByText('Bob').length).toBeGreaterThan(1), slow);
     expect(await menuEntries()).toEqual(['Save', 'Report']);
   });
 
   it("opens one's own shared post with no menu at all", async () => {
     showInChat(Utils.generatePostLink('alice', 'own'));
-    fireEvent.click(await screen.findByRole('button', { name: 'Shared post' }));
-    expect(await screen.findByText('At the pier')).toBeTruthy();
+    fireEvent.click(await screen.findByRole('button', { name: 'Shared post' }, slow));
+    expect(await screen.findByText('At the pier', {}, slow)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Post menu' })).toBeNull();
   });
 
@@ -79,7 +83,7 @@ describe('a shared post in a message', () => {
   ])('shows the deleted post’s placeholder for %s', async (_what, text) => {
     await env.seed('posts/gone', { deleted: true });
     showInChat(text);
-    const shared = await screen.findByRole('button', { name: 'Shared post' });
+    const shared = await screen.findByRole('button', { name: 'Shared post' }, slow);
     expect(within(shared).getByText('Deleted Post')).toBeTruthy();
     expect(within(shared).getByText('...')).toBeTruthy();
   });

@@ -54,6 +54,9 @@ beforeEach(async () => {
 
 afterEach(() => vi.restoreAllMocks());
 
+// Each step waits for round trips to the test cloud: on a busy machine one can take over a second.
+const slow = { timeout: 5000 };
+
 /** Alice's share button with the rooms her store holds, her app the default one. */
 async function showShare(roomIds: string[]) {
   const records = await Promise.all(roomIds.map(record));
@@ -62,8 +65,8 @@ async function showShare(roomIds: string[]) {
     uid: 'alice',
     before: (read) => records.forEach((r) => read(ChatRoomDataProvider).saveChatRoomData(r, 'alice')),
   });
-  fireEvent.click(await screen.findByRole('button', { name: 'Share' }));
-  return screen.findByRole('dialog');
+  fireEvent.click(await screen.findByRole('button', { name: 'Share' }, slow));
+  return screen.findByRole('dialog', {}, slow);
 }
 
 const lastTextIn = async (roomId: string, reader: string) =>
@@ -80,14 +83,14 @@ describe('sharing a post into chats', () => {
     await realtimeOf('carol').blockConnection('alice', withCarol);
     const dialog = await showShare([withBruno, withCarol]);
 
-    const bruno = await within(dialog).findByRole('option', { name: 'Bruno' });
+    const bruno = await within(dialog).findByRole('option', { name: 'Bruno' }, slow);
     expect(within(dialog).getAllByRole('option')).toHaveLength(1);
     fireEvent.click(bruno);
     expect(bruno.getAttribute('aria-selected')).toBe('true');
     fireEvent.click(within(dialog).getByRole('button', { name: 'Send' }));
 
-    expect(await screen.findByText('Shared!')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(await screen.findByText('Shared!', {}, slow)).toBeTruthy();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), slow);
     expect(await lastTextIn(withBruno, 'bruno')).toBe(Utils.generatePostLink('dora', 'post1'));
     expect(await lastTextIn(withCarol, 'carol')).toBe('Chat Room Created!');
   });
@@ -104,11 +107,11 @@ describe('sharing a post into chats', () => {
   it('stays sending after a failed send, says so, and sends no more', async () => {
     const withBruno = await link('bruno', 'alice');
     const dialog = await showShare([withBruno]);
-    fireEvent.click(await within(dialog).findByRole('option', { name: 'Bruno' }));
+    fireEvent.click(await within(dialog).findByRole('option', { name: 'Bruno' }, slow));
     env.cloud.failNext('realtime');
     fireEvent.click(within(dialog).getByRole('button', { name: 'Send' }));
 
-    expect(await screen.findByText('Something went wrong.')).toBeTruthy();
+    expect(await screen.findByText('Something went wrong.', {}, slow)).toBeTruthy();
     const sending = within(dialog).getByRole('button', { name: 'Sending' });
     fireEvent.click(sending);
     expect(screen.getByRole('dialog')).toBe(dialog);
@@ -118,13 +121,13 @@ describe('sharing a post into chats', () => {
   it('says nothing when the dialog was closed while sending, and the post still reaches the room', async () => {
     const withBruno = await link('bruno', 'alice');
     const dialog = await showShare([withBruno]);
-    fireEvent.click(await within(dialog).findByRole('option', { name: 'Bruno' }));
+    fireEvent.click(await within(dialog).findByRole('option', { name: 'Bruno' }, slow));
     fireEvent.click(within(dialog).getByRole('button', { name: 'Send' }));
     fireEvent.click(within(dialog).getByRole('button', { name: 'Close' }));
 
     // Read on alice's own connection: its answer comes after those of her share's writes.
     expect(await lastTextIn(withBruno, 'alice')).toBe(Utils.generatePostLink('dora', 'post1'));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), slow);
     expect(screen.queryByText('Shared!')).toBeNull();
   });
 });
