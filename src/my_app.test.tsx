@@ -19,7 +19,7 @@ const paint = vi.hoisted(() => {
   const painted = new Promise<void>((resolve) => (report = resolve));
   return { painted, report: () => report() };
 });
-vi.mock('./utils/first_paint', () => ({ afterFirstPaint: () => paint.painted }));
+vi.mock('./platform/first_paint', () => ({ afterFirstPaint: () => paint.painted }));
 // The intro's own timing has its own tests; here it passes straight on to the main screen.
 vi.mock('./screens/common/intro_screen', () => import('./screens/common/intro_stand_in.test_support'));
 

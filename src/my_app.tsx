@@ -8,8 +8,12 @@ import type { ColorGroup } from './helpers/themes/color_groups';
 import { ThemeList } from './helpers/themes/theme_list';
 import { preloadPicture } from './picture_cache';
 import type { Services } from './platform/services';
-import { StorageWarning, warmDatabaseEngine } from './platform/sqlite';
-import { AppFrame, NavigatorHost, SnackHost, StateRoot, useRead, useWatch } from './platform/ui';
+import { warmDatabaseEngine } from './platform/sqlite/database';
+import { StorageWarning } from './platform/sqlite/storage_warning';
+import { AppFrame } from './platform/ui/app_frame';
+import { NavigatorHost } from './platform/ui/navigator';
+import { SnackHost } from './platform/ui/snack';
+import { StateRoot, useRead, useWatch } from './platform/ui/state_root';
 import { AdStateContext, type AdState } from './providers/ad_state';
 import { DeviceInfoProvider, themeSizeClass } from './providers/device_info_provider';
 import { useShortestSide } from './providers/use_shortest_side';
@@ -18,7 +22,7 @@ import { appRoutes, diaryBookPage, lockHome, postPages, preloadRoute } from './r
 import { DiaryBookPageContext } from './widgets/diary_book/diary_book_pages';
 import { PostPagesContext } from './widgets/public_posts/post_pages';
 import { ErrorBoundary } from './screens/common/error_screen';
-import { afterFirstPaint } from './utils/first_paint';
+import { afterFirstPaint } from './platform/first_paint';
 import { AnimatedThemeProvider } from './widgets/common/animated_theme_provider';
 
 const assets = `${import.meta.env.BASE_URL}assets`;

@@ -3,7 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { AppLayers } from './my_app';
 import { initializeCloudApp, type CloudApp } from './platform/cloud/cloud_app';
 import { createServices } from './platform/services';
-import { AppFrame } from './platform/ui';
+import { AppFrame } from './platform/ui/app_frame';
 import { AdState } from './providers/ad_state';
 
 // The ads network's test device (a build setting, VITE_AD_TEST_DEVICE_ID).

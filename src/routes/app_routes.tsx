@@ -1,5 +1,6 @@
 import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
-import { ScopedRoot, type RouteTable } from '../platform/ui';
+import type { RouteTable } from '../platform/ui/navigator';
+import { ScopedRoot } from '../platform/ui/state_root';
 import { LockScreenState } from '../providers/lock_screen_state';
 import { ErrorBoundary } from '../screens/common/error_screen';
 import type { DiaryBookPage } from '../widgets/diary_book/diary_book_pages';

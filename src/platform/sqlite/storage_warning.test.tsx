@@ -7,12 +7,12 @@ import { lostWriteText, StorageWarning } from './storage_warning';
 
 afterEach(() => resetStorageStatus());
 
-it('stays hidden while the data is kept, and shows as soon as one store holds it in memory only', () => {
+it('stays hidden while the data is kept, and shows as soon as one store holds it in memory only', async () => {
   render(<StorageWarning />);
   act(() => reportStorageStatus('database', { kind: 'persistent' }));
   expect(screen.queryByRole('alert')).toBeNull();
   act(() => reportStorageStatus('files', { kind: 'memory', reason: 'in-use' }));
-  expect(screen.getByRole('alert')).toHaveTextContent('Orvessa is open in another tab or window');
+  expect(await screen.findByRole('alert')).toHaveTextContent('Orvessa is open in another tab or window');
   act(() => reportStorageStatus('files', { kind: 'persistent' }));
   expect(screen.queryByRole('alert')).toBeNull();
 });
@@ -23,7 +23,7 @@ it('says a lost write was not kept until it is dismissed, and again at the next 
   act(() => reportStorageStatus('files', { kind: 'persistent' }));
   expect(screen.queryByRole('alert')).toBeNull();
   act(() => reportLostWrite());
-  expect(screen.getByRole('alert')).toHaveTextContent(lostWriteText);
+  expect(await screen.findByRole('alert')).toHaveTextContent(lostWriteText);
   await userEvent.click(screen.getByRole('button', { name: 'Close' }));
   expect(screen.queryByRole('alert')).toBeNull();
   act(() => reportLostWrite());

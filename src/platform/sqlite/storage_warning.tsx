@@ -1,5 +1,4 @@
-import Alert from '@mui/material/Alert';
-import { useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useState, useSyncExternalStore } from 'react';
 import { deviceStorageStatus, lostWriteCount, onDeviceStorageStatus, onLostWrite } from './storage_status';
 import type { StorageStatus } from './types';
 
@@ -23,6 +22,10 @@ export function storageWarningText(status: StorageStatus): string | null {
 export const lostWriteText =
   'The last change could not be kept on this device. It stays until you close the app, but is gone after that.';
 
+// Drawn only when there is something to tell, so its code loads only then: every start waits for the
+// app's first code.
+const StorageNotice = lazy(() => import('./storage_notice'));
+
 /**
  * A small notice that stays on screen for as long as the app's data is not kept on the device, or,
  * once a device write has failed, until the user has read it.
@@ -31,31 +34,14 @@ export function StorageWarning() {
   const text = storageWarningText(useDeviceStorageStatus());
   const lost = useSyncExternalStore(onLostWrite, lostWriteCount, lostWriteCount);
   const [seen, setSeen] = useState(0);
-  const sx = {
-    borderRadius: 0,
-    py: 0,
-    px: 1.5,
-    fontSize: '0.8rem',
-    '& .MuiAlert-icon': { py: '7px', mr: 1 },
-  };
-  if (text) {
-    return (
-      <Alert severity="warning" variant="filled" data-testid="storage-warning" sx={sx}>
-        {text}
-      </Alert>
-    );
-  }
-  if (lost === seen) return null;
+  if (!text && lost === seen) return null;
   return (
-    <Alert
-      severity="error"
-      variant="filled"
-      data-testid="storage-warning"
-      onClose={() => setSeen(lost)}
-      slotProps={{ closeButton: { title: 'Dismiss' } }}
-      sx={{ ...sx, '& .MuiAlert-action': { py: 0, alignItems: 'center' } }}
-    >
-      {lostWriteText}
-    </Alert>
+    <Suspense fallback={null}>
+      {text ? (
+        <StorageNotice severity="warning" text={text} />
+      ) : (
+        <StorageNotice severity="error" text={lostWriteText} onClose={() => setSeen(lost)} />
+      )}
+    </Suspense>
   );
 }

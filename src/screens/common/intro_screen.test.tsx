@@ -14,7 +14,7 @@ import { installServices } from '../../platform/services.test_support';
 
 // The page's first paint, reported when a test says so.
 const paint = vi.hoisted(() => ({ report: () => {}, painted: Promise.resolve() }));
-vi.mock('../../utils/first_paint', () => ({ afterFirstPaint: () => paint.painted }));
+vi.mock('../../platform/first_paint', () => ({ afterFirstPaint: () => paint.painted }));
 vi.mock('../../routes/app_routes', () => ({ preloadRoute: vi.fn(() => Promise.resolve()) }));
 
 function Picker() {

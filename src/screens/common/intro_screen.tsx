@@ -3,10 +3,11 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppOpenAdManager } from '../../helpers/app_open_ad_manager';
 import { preloadPicture } from '../../picture_cache';
 import { preferences } from '../../platform/preferences';
-import { appNavigator, readState } from '../../platform/ui';
+import { appNavigator } from '../../platform/ui/navigator';
+import { readState } from '../../platform/ui/state_root';
 import type { KestrumProvider } from '../../providers/kestrum_provider';
 import { preloadRoute } from '../../routes/app_routes';
-import { afterFirstPaint } from '../../utils/first_paint';
+import { afterFirstPaint } from '../../platform/first_paint';
 
 const frameCount = 28;
 // 24 frames a second.

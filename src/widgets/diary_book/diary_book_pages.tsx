@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import { appNavigator } from '../../platform/ui';
+import { appNavigator } from '../../platform/ui/navigator';
 
 /**
  * Builds the diary book's page. The page is a screen, and screens are made of widgets, so the cards

@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { Post } from '../../models/post/post';
-import { appNavigator } from '../../platform/ui';
+import { appNavigator } from '../../platform/ui/navigator';
 
 /**
  * Builds the pages a post opens: its full view and the post editor. They are screens, and screens
