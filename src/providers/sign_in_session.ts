@@ -8,7 +8,6 @@ import { readState } from '../platform/ui';
 import { ChatRoomDataProvider } from './chats/chat_room_data_provider';
 import { DiaryIconsCloudProvider } from './diary_icons_cloud_provider';
 import { KestrumProvider } from './kestrum_provider';
-import { logOutUser } from './log_out';
 
 const pageIndexId = 'page_index';
 
@@ -68,9 +67,10 @@ export class SignInSession {
     };
     const sessionLost = () => {
       onSessionLost();
-      logOutUser(new AuthService()).catch((e: unknown) =>
-        console.warn(`the log-out of user ${uid} after its session ended failed:`, e),
-      );
+      // The log-out's code (it reaches every store of the user's data) loads only when it is needed.
+      import('./log_out')
+        .then(({ logOutUser }) => logOutUser(new AuthService()))
+        .catch((e: unknown) => console.warn(`the log-out of user ${uid} after its session ended failed:`, e));
     };
     return AuthUserListeners.doLoginUserActivities(uid, onDiaries, onKestrumPages, this.rooms, sessionLost);
   }

@@ -1,10 +1,12 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, beforeAll, expect, it } from 'vitest';
 import userEvent from '@testing-library/user-event';
 import { reportLostWrite, reportStorageStatus, resetStorageStatus } from './storage_status';
 import { lostWriteText, StorageWarning } from './storage_warning';
 
+// The notice's code loads when first shown; here it is in place beforehand, as on a warmed-up device.
+beforeAll(() => import('./storage_notice'));
 afterEach(() => resetStorageStatus());
 
 it('stays hidden while the data is kept, and shows as soon as one store holds it in memory only', async () => {

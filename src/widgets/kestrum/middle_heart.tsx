@@ -18,7 +18,6 @@ import { useScreenContext } from '../../utils/screen_context';
 import { Utils } from '../../utils/utils';
 import { CustomLoadingIndicator } from '../common/custom_loading_indicator';
 import { useBoxSize } from './box_size';
-import { ChangeIconSheet } from './change_icon_sheet';
 import { columnWidth } from './column_width';
 import { dayCount } from './elapsed';
 import { EditButton } from './edit_button';
@@ -299,7 +298,12 @@ function EditItems() {
         <EditButton
           label="Change Icon"
           isLoading={false}
-          onPressed={() => void showModalBottomSheet<void>(() => <ChangeIconSheet />)}
+          onPressed={() =>
+            // The sheet (with its rewarded-ad dialog) loads its code when first opened, not with the tab.
+            void import('./change_icon_sheet').then(({ ChangeIconSheet }) =>
+              showModalBottomSheet<void>(() => <ChangeIconSheet />),
+            )
+          }
         />
         <EditButton label="Add Page" isLoading={false} onPressed={() => openTitleDialog('add')} />
         {kestrum.pageIndex !== 0 && (
