@@ -147,9 +147,9 @@ describe('IntroScreen next route', () => {
       expect(preloadRoute).not.toHaveBeenCalled();
       paint.report();
       await advance(0);
-      expect(vi.mocked(preloadRoute).mock.calls).toEqual([
-        [route === 'wrapper' ? '/auth-wrapper' : '/pick-love-date'],
-      ]);
+      expect(vi.mocked(preloadRoute).mock.calls).toEqual(
+        route === 'wrapper' ? [['/auth-wrapper']] : [['/pick-love-date'], ['/auth-wrapper']],
+      );
       await advance(3000);
       expect(screen.getByText(route)).toBeInTheDocument();
     },

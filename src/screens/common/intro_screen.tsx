@@ -68,12 +68,15 @@ export function IntroScreen() {
     let live = true;
     const adManager = new AppOpenAdManager();
     loaded.current ??= fetchData();
-    // The next screen's code loads while the frames play: the one the load points at, and only once the
-    // first frame is painted, so that the first paint does not wait for it.
+    // The next screen's code loads while the frames play: the one the load points at (a first run's
+    // picker, then the main screen it leads to), and only once the first frame is painted, so that
+    // the first paint does not wait for it.
     void Promise.all([loaded.current, afterFirstPaint()])
       .then(([{ kestrum }]) => nextRoute(kestrum))
-      .then((next) => {
-        if (live) void preloadRoute(next);
+      .then(async (next) => {
+        if (!live) return;
+        await preloadRoute(next);
+        if (live && next === '/pick-love-date') void preloadRoute('/auth-wrapper');
       });
     void loaded.current.then(({ ok, kestrum }) => {
       if (live && ok && kestrum.firstDate) adManager.loadAd();
