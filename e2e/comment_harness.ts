@@ -1,15 +1,9 @@
 // A page that mounts one post's comment button (and so its comment sheet) over the local cloud,
 // signed in with a session of that cloud, for benchmarks and checks of the sheet alone. It is built
 // into a temporary folder, so the shipped app carries no test hooks.
-import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { toInfo } from '../cloud/accounts/account_store';
-import { createLocalCloud, IN_MEMORY, type LocalCloud } from '../cloud/cloud';
-import { serveStatic } from '../cloud/static_files';
 import type { StoredSession } from '../src/platform/cloud/auth';
 import { encodeDocumentData } from '../src/platform/cloud/document_values';
-import { buildHarnessPage } from './harness_page';
+import { buildHarnessPage, serveHarnessWithCloud, type CloudHarness } from './harness_page';
 
 const entry = `
 import { createElement as h } from 'react';
@@ -67,55 +61,21 @@ export interface CommentHarnessWindow {
   harness: { mount(session: StoredSession, post: CommentHarnessPost): void };
 }
 
-export interface CommentHarness {
-  url: string;
-  cloud: LocalCloud;
-  /** A session of the account with this id, made on first use. */
-  sessionOf(uid: string, displayName?: string): StoredSession;
+export interface CommentHarness extends CloudHarness {
   /** Writes a document past the access rules, as the seeding of a test does. */
   seed(path: string, data: Record<string, unknown>): Promise<void>;
-  close(): Promise<void>;
 }
 
 /** Builds the page and serves it with a local cloud on one origin, as the app and its cloud share one. */
 export async function startCommentHarness(): Promise<CommentHarness> {
   const outDir = await buildHarnessPage({ name: 'comment-harness', entry, html: pageHtml });
-  const cloud = createLocalCloud(IN_MEMORY);
-  const server = http.createServer((req, res) => {
-    cloud.handleHttp(req, res).then(
-      (done) => done || serveStatic(outDir, req, res),
-      () => res.writeHead(500).end(),
-    );
-  });
-  cloud.attach(server);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const served = await serveHarnessWithCloud(outDir);
   return {
-    url,
-    cloud,
-    sessionOf(uid, displayName = uid) {
-      const accounts = cloud.accounts.store;
-      const account =
-        accounts.get(uid) ??
-        accounts.create({
-          uid,
-          email: `${uid}@example.com`,
-          displayName,
-          passwordHash: null,
-          signedUp: true,
-        });
-      return { token: accounts.openSession(uid), user: toInfo(account) };
-    },
+    ...served,
     async seed(path, data) {
-      await cloud.hub
+      await served.cloud.hub
         .get('documents')
         .request({ uid: null, admin: true }, 'set', { path, data: encodeDocumentData(data) });
-    },
-    async close() {
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-      await cloud.close();
-      fs.rmSync(outDir, { recursive: true, force: true });
     },
   };
 }

@@ -60,3 +60,44 @@ export function keptHeapMb(page: Page): Promise<number> {
     return (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize / 2 ** 20;
   });
 }
+
+export interface ListBench {
+  /** The harness page and the name it puts on its window once it can mount. */
+  url: string;
+  global: string;
+  rounds: number;
+  /** Mounts the view on a fresh page, up to the control that the timed tap presses. */
+  mount: (page: Page) => Promise<void>;
+  /**
+   * Page code, as text, giving the milliseconds from the tap to the frame that shows the first page.
+   * Given as text so that no helper of the bench's compiler ends up in the page.
+   */
+  timeFirstPage: string;
+  /** Paged to its end in the last round, whose page then gives the heap. */
+  list: ListToPage;
+}
+
+/** The first page's time in every round but the first (a cold start), and the heap of the last round with the list paged in. */
+export async function timeFirstPageAndHeap(
+  executablePath: string,
+  bench: ListBench,
+): Promise<{ firstDrawn: number[]; heapMb: number }> {
+  const browser = await launchForHeap(executablePath);
+  try {
+    const firstDrawn: number[] = [];
+    let heapMb = 0;
+    for (let round = 0; round < bench.rounds; round++) {
+      const page = await openBenchPage(browser, bench.url, bench.global);
+      await bench.mount(page);
+      firstDrawn.push(await page.evaluate<number>(bench.timeFirstPage));
+      if (round === bench.rounds - 1) {
+        await pageToEnd(page, bench.list);
+        heapMb = await keptHeapMb(page);
+      }
+      await page.context().close();
+    }
+    return { firstDrawn: firstDrawn.slice(1), heapMb };
+  } finally {
+    await browser.close();
+  }
+}

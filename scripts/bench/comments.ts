@@ -5,7 +5,7 @@ import { findChromium } from '../../e2e/chromium';
 import { startCommentHarness, type CommentHarnessWindow } from '../../e2e/comment_harness';
 import { Timestamp } from '../../src/platform/cloud/documents';
 import type { BenchReport } from '../bench';
-import { keptHeapMb, launchForHeap, openBenchPage, pageToEnd } from './_list_page';
+import { timeFirstPageAndHeap } from './_list_page';
 import { median } from './_stats';
 
 const COMMENTS = 2000;
@@ -46,39 +46,35 @@ export default async function bench(report: BenchReport): Promise<void> {
       text: `comment ${n}: what a view from up there`,
     });
   }
-  const browser = await launchForHeap(executablePath);
   try {
-    const firstDrawn: number[] = [];
-    let heapMb = 0;
-    for (let round = 0; round < ROUNDS; round++) {
-      const page = await openBenchPage(browser, harness.url, 'harness');
-      await page.evaluate(
-        ([session, shown]) => (window as unknown as CommentHarnessWindow).harness.mount(session, shown),
-        [harness.sessionOf('bob', 'Bob'), post] as const,
-      );
-      await page.getByRole('button', { name: /^Comments: / }).waitFor();
-      firstDrawn.push(await page.evaluate<number>(TIME_FIRST_PAGE));
-      if (round === ROUNDS - 1) {
-        await pageToEnd(page, {
-          selector: '[data-comment-item]',
-          scrollToEnd:
-            '(() => { const list = document.querySelector(\'[data-testid="comment-list"]\'); list.scrollTo(0, list.scrollHeight); })()',
-          total: COMMENTS,
-          what: 'comments',
-        });
-        heapMb = await keptHeapMb(page);
-      }
-      await page.context().close();
-    }
+    const { firstDrawn, heapMb } = await timeFirstPageAndHeap(executablePath, {
+      url: harness.url,
+      global: 'harness',
+      rounds: ROUNDS,
+      mount: async (page) => {
+        await page.evaluate(
+          ([session, shown]) => (window as unknown as CommentHarnessWindow).harness.mount(session, shown),
+          [harness.sessionOf('bob'), post] as const,
+        );
+        await page.getByRole('button', { name: /^Comments: / }).waitFor();
+      },
+      timeFirstPage: TIME_FIRST_PAGE,
+      list: {
+        selector: '[data-comment-item]',
+        scrollToEnd:
+          '(() => { const list = document.querySelector(\'[data-testid="comment-list"]\'); list.scrollTo(0, list.scrollHeight); })()',
+        total: COMMENTS,
+        what: 'comments',
+      },
+    });
     report.line(
       `chromium: first 12 of ${COMMENTS} comments drawn after the tap (median)`,
-      median(firstDrawn.slice(1)),
+      median(firstDrawn),
       'ms',
       '≤ 250 ms',
     );
     report.line(`chromium: JS heap with all ${COMMENTS} comments paged in`, heapMb, 'MB', '≤ 150 MB');
   } finally {
-    await browser.close();
     await harness.close();
   }
 }

@@ -9,7 +9,7 @@ import { serveStatic } from '../../cloud/static_files';
 import { findChromium } from '../../e2e/chromium';
 import { buildHarnessPage } from '../../e2e/harness_page';
 import type { BenchReport } from '../bench';
-import { keptHeapMb, launchForHeap, openBenchPage, pageToEnd } from './_list_page';
+import { timeFirstPageAndHeap } from './_list_page';
 import { median } from './_stats';
 
 const NOTICES = 1000;
@@ -118,44 +118,39 @@ export default async function bench(report: BenchReport): Promise<void> {
     signedUp: true,
   });
 
-  const browser = await launchForHeap(executablePath);
   try {
-    const firstDrawn: number[] = [];
-    let heapMb = 0;
-    for (let round = 0; round < ROUNDS; round++) {
-      const page = await openBenchPage(browser, url, 'bench');
-      const session = { token: accounts.openSession('alice'), user: toInfo(account) };
-      await page.evaluate(
-        (s) => (window as unknown as { bench: { mount(s: unknown): void } }).bench.mount(s),
-        session,
-      );
-      await page.getByRole('button', { name: 'Bell' }).waitFor();
-      // Timed in the page: from the tap to the frame that shows the 15th tile. Given as text, so
-      // that no helper of this file's compiler ends up in the page.
-      firstDrawn.push(await page.evaluate<number>(TIME_FIRST_PAGE));
-      if (round === ROUNDS - 1) {
-        await pageToEnd(page, {
-          selector: 'button',
-          besides: 2,
-          // The tiles sit right in the scrolling list.
-          scrollToEnd:
-            "(() => { const list = document.querySelectorAll('button')[2].parentElement; list.scrollTo(0, list.scrollHeight); })()",
-          total: NOTICES,
-          what: 'notices',
-        });
-        heapMb = await keptHeapMb(page);
-      }
-      await page.context().close();
-    }
+    const { firstDrawn, heapMb } = await timeFirstPageAndHeap(executablePath, {
+      url,
+      global: 'bench',
+      rounds: ROUNDS,
+      mount: async (page) => {
+        const session = { token: accounts.openSession('alice'), user: toInfo(account) };
+        await page.evaluate(
+          (s) => (window as unknown as { bench: { mount(s: unknown): void } }).bench.mount(s),
+          session,
+        );
+        await page.getByRole('button', { name: 'Bell' }).waitFor();
+      },
+      // From the tap to the frame that shows the 15th tile.
+      timeFirstPage: TIME_FIRST_PAGE,
+      list: {
+        selector: 'button',
+        besides: 2,
+        // The tiles sit right in the scrolling list.
+        scrollToEnd:
+          "(() => { const list = document.querySelectorAll('button')[2].parentElement; list.scrollTo(0, list.scrollHeight); })()",
+        total: NOTICES,
+        what: 'notices',
+      },
+    });
     report.line(
       `chromium: first 15 of ${NOTICES} notices drawn after the bell (median)`,
-      median(firstDrawn.slice(1)),
+      median(firstDrawn),
       'ms',
       '≤ 250 ms',
     );
     report.line(`chromium: JS heap with all ${NOTICES} notices paged in`, heapMb, 'MB', '≤ 100 MB');
   } finally {
-    await browser.close();
     server.closeAllConnections();
     await new Promise<void>((resolve) => server.close(() => resolve()));
     await cloud.close();
