@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { at, communityCloudPerTest } from '../../helpers/database/community.test_support';
@@ -13,6 +13,8 @@ import { CommentButton } from './comment_button';
 import { openSheet } from './comment_sheet';
 
 const env = communityCloudPerTest();
+// Each step waits for round trips to the test cloud: on a busy machine one can take over a second.
+configure({ asyncUtilTimeout: 5000 });
 const pad = (n: number) => String(n).padStart(2, '0');
 
 beforeEach(async () => {
