@@ -110,6 +110,8 @@ export default async function bench(report: BenchReport): Promise<void> {
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
   try {
     const context = await browser.newContext({ viewport, baseURL: app.url, hasTouch: true });
+    // The functions handed to the page are compiled with their names kept, through a helper the page lacks.
+    await context.addInitScript('window.__name = (f) => f;');
     await context.addInitScript(() =>
       localStorage.setItem('orvessa.adFill', JSON.stringify({ mode: 'never' })),
     );
