@@ -98,6 +98,8 @@ test('a post with pictures and captions, seen by the other, a post saved and fou
 
   // Alice writes a post of two pictures, the first with a caption.
   await tab(a, 'Posts');
+  await expect(a.getByRole('button', { name: 'Create Post' })).toBeVisible();
+  if (shots) await a.screenshot({ path: `${shots}/feed-create-post-row.png` });
   const photos = [await testPhoto(a, 1200, 900), await testPhoto(a, 900, 1200, ['#43a047', '#fdd835'])];
   await writePost(a, trip, photos, ['Beach', '']);
 
