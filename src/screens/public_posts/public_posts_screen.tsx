@@ -14,6 +14,7 @@ import { PostListPager } from '../../providers/post_list_pager';
 import { publicFeedSource } from '../../providers/public_feed_source';
 import { PublicPostsData } from '../../providers/public_posts_data';
 import { useUserId } from '../../providers/user_id_provider';
+import { preloadRoute } from '../../routes/app_routes';
 import { useScreenContext } from '../../utils/screen_context';
 import { Utils } from '../../utils/utils';
 import { CustomLoadingIndicator } from '../../widgets/common/custom_loading_indicator';
@@ -139,6 +140,8 @@ function Feed({ uid, h }: { uid: string; h: number }) {
 function FloatingButtons({ showGoUp, onGoUp }: { showGoUp: boolean; onGoUp: () => void }) {
   const theme = useTheme();
   const notices = useWatch(NotificationHandlerProvider);
+  // The bell's screen draws at once when its code is here before the tap.
+  useEffect(() => void preloadRoute('/notification'), []);
   return (
     <Box
       sx={{
