@@ -24,6 +24,22 @@ async function openBell(page: Page) {
   await expect(listHeading(page)).toBeVisible();
 }
 
+/**
+ * Opens the bell until the notice is listed: the acting app writes it without waiting, and the list
+ * reads newer notices only when it opens, so a person who looked too early looks again.
+ */
+async function bellUntil(page: Page, text: string): Promise<Locator> {
+  await openBell(page);
+  await expect(async () => {
+    if (!(await notice(page, text).isVisible())) {
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: 'Notifications' }).click();
+    }
+    await expect(notice(page, text)).toBeVisible({ timeout: 2000 });
+  }).toPass({ timeout: 20_000 });
+  return notice(page, text);
+}
+
 /** Back to the notices list from the sheet and the full view of a notice's post. */
 async function backToList(page: Page, post: string) {
   await page.keyboard.press('Escape');
@@ -127,8 +143,7 @@ test('notices of likes, comments and replies open at their post, comment or repl
   await expect(sheetOf(b)).toHaveCount(0);
 
   // 2. Alice's bell: the comment above the like; the tap lands in the sheet at the comment.
-  await openBell(a);
-  const commented = notice(a, 'Bob commented on your post.');
+  const commented = await bellUntil(a, 'Bob commented on your post.');
   const liked = notice(a, 'Bob liked your post.');
   await expect(commented).toBeVisible();
   await expect(liked).toBeVisible();
@@ -147,8 +162,7 @@ test('notices of likes, comments and replies open at their post, comment or repl
   await expect(tileWith(aSheet, 'reply', 'Thanks!')).toBeVisible();
   await backToList(a, text);
 
-  await openBell(b);
-  const replied = notice(b, 'Alice replied to your comment on their post.');
+  const replied = await bellUntil(b, 'Alice replied to your comment on their post.');
   await replied.click();
   const bSheet = sheetOf(b);
   await expect(bSheet.getByTestId('reply-tile').first()).toContainText('Thanks!');
@@ -167,8 +181,7 @@ test('notices of likes, comments and replies open at their post, comment or repl
 
   // Alice's list now holds all three kinds: a reply, a comment and a post notice.
   await a.getByRole('button', { name: 'Back' }).click();
-  await a.getByRole('button', { name: 'Notifications' }).click();
-  await expect(notice(a, 'Bob liked your reply.')).toBeVisible();
+  await bellUntil(a, 'Bob liked your reply.');
   await expect(commented).toBeVisible();
   await a.screenshot({ path: test.info().outputPath('notices-list.png') });
 
