@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import Box from '@mui/material/Box';
 import type { Post } from '../../models/post/post';
 import { NativeAdSmall } from '../google_related/native_ad_small';
@@ -9,6 +10,17 @@ import { Profile } from './profile';
 
 /** One post of a list: header with menu, text, pictures and the like bar. */
 export function PostEntry({ post }: { post: Post }) {
+  return <ShownPost post={post} content={post.content} pictures={picturesOf(post)} />;
+}
+
+/** What an edit changes of a post, as one text: an edit changes the held post object in place. */
+const picturesOf = (post: Post): string => [...post.images, ...post.imageCaptions].join('\n');
+
+/**
+ * Drawn again only when its post or what an edit changes differs, so that a new page or a removed
+ * post redraws the list's order and not every post in it.
+ */
+const ShownPost = memo(function ShownPost({ post }: { post: Post; content: string; pictures: string }) {
   return (
     <Box component="article" aria-label="Post" sx={entryStyle}>
       <Profile
@@ -25,7 +37,7 @@ export function PostEntry({ post }: { post: Post }) {
       <Box sx={{ height: 20 }} />
     </Box>
   );
-}
+});
 
 /** A post list's rows: entries keyed by post id, ads by the post they follow. */
 export function PostListRows({ items }: { items: readonly PostListItem[] }) {

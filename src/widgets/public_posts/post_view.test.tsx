@@ -259,7 +259,8 @@ describe('the picture grid', () => {
     await show(<PostEntry post={post} />);
     act(() => void (read(PublicPostsData).publicPosts = [post]));
     fireEvent.click(screen.getByRole('button', { name: /^Pictures of the post/ }));
-    await screen.findByRole('button', { name: 'Back' });
+    // The full view's code loads at its first opening.
+    await screen.findByRole('button', { name: 'Back' }, { timeout: 10_000 });
     expect(screen.getByText('The pier')).toBeTruthy();
     act(() => read(PublicPostsData).updatePostLocally(new Post('bobs', 'bob', 'Edited', [], [], new Date())));
     await screen.findAllByText('Edited');

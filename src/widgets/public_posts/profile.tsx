@@ -9,7 +9,7 @@ import { useTheme } from '@mui/material/styles';
 import { IconGlyph } from '../../helpers/icon_glyphs/icon_glyph';
 import type { Glyph } from '../../helpers/icon_glyphs/glyph';
 import type { Post } from '../../models/post/post';
-import { appNavigator, showDialog, useRead, useWatch } from '../../platform/ui';
+import { appNavigator, showDialog, useRead, useSelect } from '../../platform/ui';
 import { DeviceInfoProvider, DeviceType } from '../../providers/device_info_provider';
 import {
   deletePostFor,
@@ -82,7 +82,7 @@ export function Profile({ inEditor, uid, timeStamp, post, menuEnabled, isDetailV
   const context = useScreenContext();
   const theme = useTheme();
   const userId = useUserId();
-  const saveStatus = useWatch(PostSaveStatusProvider);
+  const saveStatus = useRead(PostSaveStatusProvider);
   const postIn = useRead(PostInProvider);
   const { deviceType } = useRead(DeviceInfoProvider);
   const openEditor = useOpenPostEditor();
@@ -93,7 +93,8 @@ export function Profile({ inEditor, uid, timeStamp, post, menuEnabled, isDetailV
   const signedIn = userId?.uid;
   const own = signedIn !== undefined && uid === signedIn;
   const postId = post?.id ?? '';
-  const known = saveStatus.isPostSaved(postId);
+  // Redrawn only when this post's mark changes: every header of a long list would redraw at each answer.
+  const known = useSelect(saveStatus, (state) => state.isPostSaved(postId));
   const isSaved = known ?? false;
   useEffect(() => {
     // One read per post however many headers ask; see PostSaveStatusProvider.
