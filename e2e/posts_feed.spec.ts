@@ -95,6 +95,43 @@ test('two people on the feed: the picture grid, likes, the menu of each, a save,
   await bob!.context.close();
 });
 
+test('a long text opens with "Show more", four pictures show "+2", and the go-up button brings the feed back to its top', async ({
+  page,
+}) => {
+  await signIn(page, uniqueAccount('Cleo'));
+  await page.goBack();
+  const tag = Date.now();
+  const long = `${tag} ` + 'We walked along the river until the lights came on. '.repeat(12);
+  const pictures = [
+    servedPicture('app_logo.webp'),
+    servedPicture('google.webp'),
+    servedPicture('VudaZevazBG.webp'),
+    servedPicture('app_logo.webp'),
+  ];
+  await seedPosts(page, [
+    { content: `Four at once ${tag}`, images: pictures, minutesAgo: 2 },
+    { content: `Short ${tag}`, minutesAgo: 1 },
+    { content: long },
+  ]);
+  await openPostsTab(page);
+  const longPost = postWith(page, `${tag} We walked`);
+  const text = longPost.getByText(/We walked along/);
+  const collapsed = (await text.boundingBox())!.height;
+  await longPost.getByRole('button', { name: 'Show more' }).click();
+  await expect(longPost.getByRole('button', { name: 'Show less' })).toBeVisible();
+  expect((await text.boundingBox())!.height).toBeGreaterThan(collapsed * 2);
+  await expect(postWith(page, `Short ${tag}`).getByRole('button', { name: /^Show / })).toHaveCount(0);
+
+  const grid = postWith(page, `Four at once ${tag}`).getByRole('button', { name: 'Pictures of the post, 4' });
+  await expect(grid.getByText('+2', { exact: true })).toBeVisible();
+
+  await expect(page.getByRole('button', { name: 'Go up' })).toHaveCount(0);
+  await grid.scrollIntoViewIfNeeded();
+  await page.getByRole('button', { name: 'Go up' }).click();
+  await expect.poll(() => feed(page).evaluate((list) => list.scrollTop)).toBe(0);
+  await expect(page.getByRole('button', { name: 'Go up' })).toHaveCount(0);
+});
+
 test('signed out, the Posts tab asks to sign in', async ({ page }) => {
   await page.goto('/');
   await openPostsTab(page);

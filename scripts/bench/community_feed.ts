@@ -21,31 +21,45 @@ const LIKES = 30;
 const authors = 25;
 
 const ARTICLES = "document.querySelectorAll('article').length";
+/** Times from the tap to the screen's first frame (its code loaded) and to the frame with 5 posts. */
 const TIME_FIRST_PAGE = `new Promise((resolve) => {
   const t = performance.now();
-  const look = () => (${ARTICLES} >= 5 ? resolve(performance.now() - t) : requestAnimationFrame(look));
+  let screen;
+  const look = () => {
+    if (screen === undefined && document.querySelector('[role=feed]')) screen = performance.now() - t;
+    if (${ARTICLES} >= 5) resolve([screen, performance.now() - t]);
+    else requestAnimationFrame(look);
+  };
   document.querySelector('button').click();
   requestAnimationFrame(look);
 })`;
 /** Scrolls the feed to its end and waits for more posts than `n`. */
 const SCROLL_TO_END =
   "(() => { const list = document.querySelector('[role=feed]'); list.scrollTo(0, list.scrollHeight); })()";
-/** Taps the like button of the i-th post once its likes are read; gives the time the tap took. */
-const TIME_LIKE = (i: number) => `new Promise((resolve) => {
+/**
+ * Taps the like button of the i-th post once its likes are read; gives the time from the tap to the
+ * commit that shows the like (React commits a click's update in a microtask after the event).
+ */
+const TIME_LIKE = (i: number) => `new Promise((resolve, reject) => {
   const button = document.querySelectorAll('article')[${i}].querySelector('button[aria-label="Like"]');
   const tap = () => {
     if (button.getAttribute('aria-busy') !== 'false') return requestAnimationFrame(tap);
-    const t = performance.now();
+    let t;
+    const seen = new MutationObserver(() => {
+      if (button.getAttribute('aria-label') !== 'Unlike') return;
+      seen.disconnect();
+      resolve(performance.now() - t);
+    });
+    seen.observe(button, { attributes: true });
+    t = performance.now();
     button.click();
-    const took = performance.now() - t;
-    if (button.getAttribute('aria-label') !== 'Unlike') throw new Error('the like did not show');
-    resolve(took);
+    setTimeout(() => reject(new Error('the like did not show')), 5000);
   };
   tap();
 })`;
 
 const entry = `
-import { createElement as h, lazy, Suspense, useState } from 'react';
+import { createElement as h, Suspense, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appStateTypes } from '/src/app_state.ts';
 import { AppThemes } from '/src/helpers/themes/app_themes.ts';
@@ -60,17 +74,17 @@ import { UserIdProvider } from '/src/providers/user_id_provider.tsx';
 import { appRoutes, postPages } from '/src/routes/app_routes.tsx';
 import { AnimatedThemeProvider } from '/src/widgets/common/animated_theme_provider.tsx';
 import { PostPagesContext } from '/src/widgets/public_posts/post_pages.tsx';
+import { mainTabs } from '/src/routes/main_tabs.tsx';
+import { AdState, AdStateContext } from '/src/providers/ad_state.ts';
 
 const theme = AppThemes.lightTheme(undefined, 'Acme', colorThemes.c1);
-// Loaded at the first tap, as the main screen loads the tab.
-const PublicPostsScreen = lazy(async () => ({
-  default: (await import('/src/screens/public_posts/public_posts_screen.tsx')).PublicPostsScreen,
-}));
+// The main screen's own tab, whose code loads at the first tap.
+const postsTab = mainTabs.find((tab) => tab.tooltip === 'Posts');
 
 function Tabs() {
   const [open, setOpen] = useState(false);
   if (!open) return h('button', { type: 'button', onClick: () => setOpen(true) }, 'Posts');
-  return h('div', { style: { height: '100%' } }, h(Suspense, { fallback: null }, h(PublicPostsScreen)));
+  return h('div', { style: { height: '100%' } }, h(Suspense, { fallback: null }, postsTab.screen(() => undefined)));
 }
 
 window.bench = {
@@ -79,15 +93,17 @@ window.bench = {
     const app = createCloudApp(createWsTransport(location.origin, { token: () => sessionToken(kept) }), { session: kept });
     provideServices(createServices({ cloud: app }, services()));
     const user = { listen: (on) => (on(new UserId(session.user.uid)), () => undefined) };
+    // The feed's ad slots, as the app's start-up gives them (the house ads need no start).
+    const adState = new AdState(Promise.resolve());
     createRoot(document.getElementById('root')).render(
-      h(StateRoot, { types: appStateTypes },
+      h(AdStateContext, { value: adState }, h(StateRoot, { types: appStateTypes },
         h(UserIdProvider, { stream: user },
           h(AppFrame, { theme },
             h(AnimatedThemeProvider, { theme },
               h(PostPagesContext, { value: postPages },
                 h('div', { style: { position: 'relative', height: '100%' } },
                   h(NavigatorHost, { routes: appRoutes, initialRoute: '/auth-wrapper', home: h(Tabs) }))),
-              h(SnackHost))))));
+              h(SnackHost)))))));
   },
 };
 `;
@@ -181,9 +197,12 @@ export default async function bench(report: BenchReport): Promise<void> {
   };
   try {
     const firstDrawn: number[] = [];
+    const screenShown: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       const page = await open();
-      firstDrawn.push(await page.evaluate<number>(TIME_FIRST_PAGE));
+      const [shown, drawn] = await page.evaluate<[number, number]>(TIME_FIRST_PAGE);
+      screenShown.push(shown);
+      firstDrawn.push(drawn);
       await page.context().close();
     }
     report.line(
@@ -191,6 +210,11 @@ export default async function bench(report: BenchReport): Promise<void> {
       median(firstDrawn.slice(1)),
       'ms',
       '≤ 300 ms',
+    );
+    report.line(
+      'chromium: of which until the tab shows, its code loaded (median)',
+      median(screenShown.slice(1)),
+      'ms',
     );
 
     const page = await open();

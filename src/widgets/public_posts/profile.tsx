@@ -196,9 +196,10 @@ export function Profile({ inEditor, uid, timeStamp, post, menuEnabled, isDetailV
           <IconButton aria-label="Post menu" onClick={(e) => setMenuAnchor(e.currentTarget)}>
             <IconGlyph glyph={postGlyphs.moreVert} size={theme.iconSize} />
           </IconButton>
-          <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-            {menuAnchor !== null &&
-              menuEntries(menuContext).map((label) => {
+          {/* Made only while open: a long list would otherwise hold one closed menu per post. */}
+          {menuAnchor !== null && (
+            <Menu anchorEl={menuAnchor} open onClose={() => setMenuAnchor(null)}>
+              {menuEntries(menuContext).map((label) => {
                 const color = label === 'Delete' ? theme.palette.error.main : undefined;
                 return (
                   <MenuItem key={label} onClick={() => act(label)} sx={{ color }}>
@@ -208,7 +209,8 @@ export function Profile({ inEditor, uid, timeStamp, post, menuEnabled, isDetailV
                   </MenuItem>
                 );
               })}
-          </Menu>
+            </Menu>
+          )}
         </>
       )}
     </Box>
