@@ -4,6 +4,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, openUsers, test } from './fixtures';
 import { seedPosts, servedPicture, sessionOf } from './post_seed';
+import { writePost } from './post_steps';
 import { signIn, uniqueAccount } from './sign_in_fixture';
 import { testPhoto } from './test_photos';
 
@@ -48,31 +49,6 @@ async function menuOf(page: Page, post: Locator): Promise<string[]> {
   );
 }
 
-async function writePost(page: Page, text: string, pictures: Buffer[] = [], captions: string[] = []) {
-  await page.getByRole('button', { name: 'Create Post' }).click();
-  await expect(page.getByRole('button', { name: 'Post', exact: true })).toBeDisabled();
-  await page.getByRole('textbox', { name: 'Post text' }).fill(text);
-  if (pictures.length > 0) {
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Add image' }).click();
-    await (
-      await chooser
-    ).setFiles(pictures.map((buffer, i) => ({ name: `photo${i}.jpg`, mimeType: 'image/jpeg', buffer })));
-    await expect(page.getByRole('button', { name: 'Remove picture' })).toHaveCount(pictures.length);
-    for (const [i, caption] of captions.entries()) {
-      if (caption) await page.getByRole('textbox', { name: 'Image Caption' }).nth(i).fill(caption);
-    }
-    if (shots) await page.screenshot({ path: `${shots}/post-editor.png` });
-  }
-  await page.getByRole('button', { name: 'Post', exact: true }).click();
-  const done = page.getByRole('dialog').filter({ hasText: 'Your post has been uploaded.' });
-  await expect(done).toBeVisible({ timeout: 20_000 });
-  await closeInterstitial(page);
-  await done.getByRole('button', { name: 'Okay' }).click();
-  await expect(page.getByRole('button', { name: 'Post', exact: true })).toBeDisabled();
-  await page.getByRole('button', { name: 'Back' }).click();
-}
-
 /** The editor's interstitial shows once after a post, over the dialog: closed as a person does. */
 async function closeInterstitial(page: Page): Promise<void> {
   const ad = page.locator('[role="dialog"][aria-label="Ad"][data-ad-format="interstitial"]');
@@ -101,7 +77,11 @@ test('a post with pictures and captions, seen by the other, a post saved and fou
   await expect(a.getByRole('button', { name: 'Create Post' })).toBeVisible();
   if (shots) await a.screenshot({ path: `${shots}/feed-create-post-row.png` });
   const photos = [await testPhoto(a, 1200, 900), await testPhoto(a, 900, 1200, ['#43a047', '#fdd835'])];
-  await writePost(a, trip, photos, ['Beach', '']);
+  await writePost(a, trip, photos, {
+    captions: ['Beach', ''],
+    onPicked: async () => shots && (await a.screenshot({ path: `${shots}/post-editor.png` })),
+    onUploaded: () => closeInterstitial(a),
+  });
 
   // Bob pulls and sees it, both pictures side by side.
   await tab(b, 'Posts');
@@ -112,7 +92,7 @@ test('a post with pictures and captions, seen by the other, a post saved and fou
   await b.getByRole('button', { name: 'Back' }).first().click();
 
   // Bob posts; Alice pulls and saves it, then finds it among her saved posts.
-  await writePost(b, hello);
+  await writePost(b, hello, [], { onUploaded: () => closeInterstitial(b) });
   const bobs = await pullUntil(a, hello);
   await bobs.getByRole('button', { name: 'Post menu' }).click();
   await a.getByRole('menuitem', { name: 'Save' }).click();
