@@ -26,9 +26,11 @@ test('a cloud save whose connection is cut silently ends in its failure text, an
   await expect(page.getByTestId('diary-photo').locator('img')).toHaveCount(1);
 
   const save = page.getByRole('button', { name: /^(cloud_upload)?Sav/ });
-  await save.click();
-  // The network goes while the save runs; the page's WebSocket is left open and hears nothing.
+  // The network goes before the save's first request: the page's WebSocket is left open and hears
+  // nothing. Cut after the tap instead, on a busy machine the whole save may land before the cut and
+  // only its answer be lost, which makes the retry a second entry.
   await context.setOffline(true);
+  await save.click();
   await expect(page.getByText(cloudFailure)).toBeVisible({ timeout: requestDeadlineMs });
   await expect(page.getByRole('heading', { name: 'Write Diary' })).toBeVisible();
   await page.screenshot({ path: '/tmp/shots/cloud-save-offline.png' });

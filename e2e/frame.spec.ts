@@ -9,7 +9,9 @@ test('the app frame fills a phone and is a centred column on a wide screen', asy
 
   await page.setViewportSize({ width: 1280, height: 800 });
   expect(await column.boundingBox()).toEqual({ x: 400, y: 0, width: 480, height: 800 });
-  // Dialogs stay inside the column: the back key's "Close App?".
+  // Dialogs stay inside the column: the back key's "Close App?", which the main screen asks once it is
+  // up (the frame is drawn before it; a back key before it leaves the app).
+  await expect(page.getByRole('navigation', { name: 'Tabs' })).toBeVisible();
   await page.goBack();
   await expect(page.getByRole('dialog', { name: 'Close App?' })).toBeVisible();
   const backdrop = page.locator('.MuiBackdrop-root');

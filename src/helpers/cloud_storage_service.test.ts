@@ -8,7 +8,9 @@ import { CloudStorageService, CompressImageError, type ImageCompressor } from '.
 import { installServices } from '../platform/services.test_support';
 
 const JPEG_HEAD = [0xff, 0xd8, 0xff, 0xe0];
-const t0 = Date.UTC(2024, 2, 5, 15, 0, 0);
+// The service's name counters live as long as the module, so a name given out in one test is taken
+// in the next: each test starts an hour after the one before, in whatever order they run.
+let t0 = Date.UTC(2024, 2, 5, 15, 0, 0) - 3_600_000;
 
 let cloud: TestCloud;
 let app: CloudApp;
@@ -16,6 +18,7 @@ let files: MemoryFileStore;
 let clockNow: FakeClock;
 
 beforeEach(() => {
+  t0 += 3_600_000;
   cloud = createTestCloud();
   app = cloud.connect({ uid: 'U1' });
   installServices({ cloud: app });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LOCK_SCHEME_MARKER, matchLockSecret, protectLockSecret } from './lock_secret';
+import { LOCK_COST, LOCK_SCHEME_MARKER, matchLockSecret, protectLockSecret } from './lock_secret';
 
 // The cheapest cost the check accepts keeps the tests quick; the stored text says which cost to use.
 const protect = (text: string) => protectLockSecret(text, 1000);
@@ -50,7 +50,11 @@ describe('matchLockSecret', () => {
 
 describe('protectLockSecret', () => {
   it('gives a different text at every call, holding neither the secret nor its PIN digits', async () => {
-    const [a, b] = await Promise.all([protectLockSecret('hello world'), protectLockSecret('hello world')]);
+    // New secrets get the full cost; computed once only, as on a busy machine each one takes seconds.
+    const full = await protectLockSecret('hello world');
+    expect(full.split('$')[1]).toBe(String(LOCK_COST));
+    expect(full).not.toContain('hello');
+    const [a, b] = await Promise.all([protect('hello world'), protect('hello world')]);
     expect(a).not.toBe(b);
     for (const text of [a, b]) {
       expect(text.startsWith(LOCK_SCHEME_MARKER)).toBe(true);

@@ -2,7 +2,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Stream } from '../helpers/auth_service';
 import { UserId } from '../models/user_id';
 import { ChatRoomDataProvider } from '../providers/chats/chat_room_data_provider';
@@ -171,6 +171,12 @@ describe('the Love Link red dot and its sound', () => {
 });
 
 describe('the tabs', () => {
+  // A tab's code is fetched at its first opening; on a busy machine compiling the settings screen takes
+  // longer than a query waits, so it is loaded first and the queries wait for the drawing only.
+  beforeAll(async () => {
+    await import('../screens/settings/settings_screen');
+  });
+
   it('shows only the selected tab', async () => {
     const user = userEvent.setup();
     renderMainScreen();

@@ -2,7 +2,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DBHelper } from '../../helpers/db_helper';
 import { FakeClock } from '../../platform/clock';
 import { StoreRatingPrompt } from '../../platform/device';
@@ -14,6 +14,12 @@ import { PinOrPassword } from '../../providers/pin_or_password';
 import { testTheme } from '../../widgets/common/widgets.test_support';
 import { AppRatingPrompt } from '../../widgets/rate_my_app/rating_prompt';
 import { SettingScreen } from './settings_screen';
+
+// The lock set-up's code is fetched at the first tap; on a busy machine compiling it takes longer than
+// a query waits, so it is loaded before the tests, which then wait for the drawing only.
+beforeAll(async () => {
+  await import('./local_auth/password_screen_wrapper');
+});
 
 const DAY = 86_400_000;
 let fake: FakeClock;
