@@ -5,5 +5,5 @@ import { DBHelper } from './helpers/db_helper';
 import { startDatabaseEngine } from './platform/sqlite/database';
 
 startDatabaseEngine();
-DBHelper.openAll();
+DBHelper.prepareForStart();
 void import('./start_app').then(({ startApp }) => startApp());

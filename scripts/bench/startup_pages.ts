@@ -88,7 +88,7 @@ async function loadTimes(browser: Browser): Promise<{ first: number[]; again: nu
         const { DBHelper, kestrum, mount } = (window as unknown as CoupleHarnessWindow).harness;
         mount('empty');
         // The start's first trip to the database: every file opened, beside the first read.
-        DBHelper.openAll();
+        DBHelper.prepareForStart();
         await DBHelper.getThemeData();
         const timed = async (store: ReturnType<typeof kestrum>) => {
           const t0 = performance.now();

@@ -254,3 +254,41 @@ describe('DBHelper failures', () => {
     await expect(DBHelper.modify(diary('1'), '1')).resolves.toBeUndefined();
   });
 });
+
+describe('DBHelper reads ahead for the start', () => {
+  /** The engine in place, counting the reads of each file it is handed. */
+  function countingEngine(): Map<string, number> {
+    const engine = new MemorySqliteEngine();
+    const reads = new Map<string, number>();
+    const submit = engine.submit.bind(engine);
+    engine.submit = (request) => {
+      if (request.op === 'all') reads.set(request.file, (reads.get(request.file) ?? 0) + 1);
+      return submit(request);
+    };
+    installServices({ sqlite: engine });
+    return reads;
+  }
+
+  it('hands the read made ahead to the next read of its table only, and reads anew after it', async () => {
+    const reads = countingEngine();
+    await DBHelper.addExtraPage(page('p1'));
+    DBHelper.prepareForStart();
+    expect([...reads.keys()].sort()).toEqual(['extra.db', 'kestrum', 'page_order.db']);
+    expect((await DBHelper.getExtraPageData()).map((row) => row['id'])).toEqual(['p1']);
+    expect(reads.get('extra.db')).toBe(1);
+    await DBHelper.getExtraPageData();
+    expect(reads.get('extra.db')).toBe(2);
+  });
+
+  it.each([
+    ['an insert', () => DBHelper.addExtraPage(page('p2')), ['p1', 'p2']],
+    ['an update', () => DBHelper.updateExtraPage(page('p9'), 'p1'), ['p9']],
+    ['a delete', () => DBHelper.deleteExtraPage('p1'), []],
+  ])('gives the read after %s the table as written, not the read made before it', async (_, write, ids) => {
+    countingEngine();
+    await DBHelper.addExtraPage(page('p1'));
+    DBHelper.prepareForStart();
+    void write();
+    expect((await DBHelper.getExtraPageData()).map((row) => row['id'])).toEqual(ids);
+  });
+});

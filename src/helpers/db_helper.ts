@@ -1,6 +1,7 @@
+import { services } from '../platform/services';
 import { openDatabase, type SqliteDatabase } from '../platform/sqlite/database';
 import { reportLostWrite } from '../platform/sqlite/storage_status';
-import type { SqlRow, SqlValue } from '../platform/sqlite/types';
+import type { SqlEngine, SqlRow, SqlValue } from '../platform/sqlite/types';
 
 /** A row handed to or read from a local table: column name to value; a missing column is NULL. */
 export type DbRow = Record<string, SqlValue | undefined>;
@@ -126,7 +127,18 @@ function kept(write: Promise<void>, file: string): Promise<void> {
  * Starts the row's insert (replacing a row of the same id) and completes when the file is open.
  * The insert itself is not waited for: its failure reaches the console and the storage notice.
  */
+/**
+ * Reads of whole tables made ahead, by the start's first trip to the database, each handed to the next
+ * read of its table. A write to the table drops its read: a later read must see the write.
+ */
+const readsAhead = new Map<LocalTable, { engine: SqlEngine; rows: Promise<SqlRow[]> }>();
+
+function selectAll(table: LocalTable): Promise<SqlRow[]> {
+  return open(table).select(`SELECT * FROM ${table.table}`);
+}
+
 function insertRow(table: LocalTable, row: DbRow): Promise<void> {
+  readsAhead.delete(table);
   const db = open(table);
   const unknown = Object.keys(row).filter((key) => !table.columns.includes(key));
   // Column names come from the row's keys: only the table's own columns ever reach the statement.
@@ -142,14 +154,20 @@ function insertRow(table: LocalTable, row: DbRow): Promise<void> {
 }
 
 function deleteRow(table: LocalTable, id: string): Promise<void> {
+  readsAhead.delete(table);
   return kept(open(table).execute(`DELETE FROM ${table.table} WHERE id = ?`, [id]), table.file);
 }
 
 function readAll(table: LocalTable): Promise<SqlRow[]> {
-  return open(table).select(`SELECT * FROM ${table.table}`);
+  const ahead = readsAhead.get(table);
+  readsAhead.delete(table);
+  // Made on the device's engine in place now (a test puts in another).
+  return ahead?.engine === services().sqlite ? ahead.rows : selectAll(table);
 }
 
 async function database(table: LocalTable): Promise<SqliteDatabase> {
+  // Its holder may write anything.
+  readsAhead.delete(table);
   const db = open(table);
   await db.ready;
   return db;
@@ -162,12 +180,19 @@ async function database(table: LocalTable): Promise<SqliteDatabase> {
  */
 export class DBHelper {
   /**
-   * Opens the six files without waiting. The start asks this in its first trip to the database,
-   * beside the SQLite start: every file is read during the intro, and a file's first open (the
-   * storage's handle, the journal mode, the table check) costs more than reading its rows.
+   * The start's first trip to the database, beside the SQLite start, nothing waited for: opens the
+   * six files (every one is read during the intro) and reads the couple pages' three tables ahead,
+   * for the intro's load. A first read of a file's pages from the device costs more than the read
+   * itself, and the worker is idle while the app's code arrives.
    */
-  static openAll(): void {
+  static prepareForStart(): void {
     for (const table of allTables) void open(table).ready;
+    for (const table of [kestrumTable, extraPagesTable, pageOrderTable]) {
+      const rows = selectAll(table);
+      // A failed read ahead fails the read it is handed to, as that read would have failed.
+      rows.catch(() => undefined);
+      readsAhead.set(table, { engine: services().sqlite, rows });
+    }
   }
 
   static database1(): Promise<SqliteDatabase> {
@@ -202,6 +227,7 @@ export class DBHelper {
 
   /** Rewrites every column of the row found by `oldId`, the id included; completes after the statement. */
   static modify(row: DbRow, oldId: string): Promise<void> {
+    readsAhead.delete(diaryTable);
     return kept(
       open(diaryTable).execute(MODIFY_DIARY, [...valuesOf(row, MODIFY_DIARY_COLUMNS), oldId]),
       diaryTable.file,
@@ -266,6 +292,7 @@ export class DBHelper {
 
   /** Rewrites the page's columns (not `pageorder`) in the row found by `oldId`; completes after the statement. */
   static updateExtraPage(row: DbRow, oldId: string): Promise<void> {
+    readsAhead.delete(extraPagesTable);
     return kept(
       open(extraPagesTable).execute(UPDATE_EXTRA_PAGE, [...valuesOf(row, UPDATE_EXTRA_PAGE_COLUMNS), oldId]),
       extraPagesTable.file,
