@@ -47,10 +47,10 @@ async function timeToMain(page: Page): Promise<number> {
 
 /**
  * The store's start-up load alone, the database worker already running, once per fresh page: the
- * first load after the start's first trip to the database (which opens the files), then a second
- * store's load.
+ * start's first trip to the database (which opens the files and reads the couple pages ahead), the
+ * first load after it, then a second store's load, which reads the tables anew.
  */
-async function loadTimes(browser: Browser): Promise<{ first: number[]; again: number[] }> {
+async function loadTimes(browser: Browser): Promise<{ trips: number[]; first: number[]; again: number[] }> {
   const harness = await startCoupleHarness();
   const page = await (await browser.newContext({ viewport })).newPage();
   // The functions handed to the page are compiled with their names kept, through a helper the page lacks.
@@ -80,16 +80,20 @@ async function loadTimes(browser: Browser): Promise<{ first: number[]; again: nu
       },
       { pages, order },
     );
+    const trips: number[] = [];
     const first: number[] = [];
     const again: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       await page.reload();
-      const [cold, warm] = await page.evaluate(async (count) => {
+      const [ahead, cold, warm] = await page.evaluate(async (count) => {
         const { DBHelper, kestrum, mount } = (window as unknown as CoupleHarnessWindow).harness;
         mount('empty');
-        // The start's first trip to the database: every file opened, beside the first read.
+        // The start's first trip to the database (every file opened, the couple pages read ahead),
+        // with the start-up task's theme read in the same batch.
+        const trip = performance.now();
         DBHelper.prepareForStart();
         await DBHelper.getThemeData();
+        const tripMs = performance.now() - trip;
         const timed = async (store: ReturnType<typeof kestrum>) => {
           const t0 = performance.now();
           await store.fetchKestrumData();
@@ -100,12 +104,13 @@ async function loadTimes(browser: Browser): Promise<{ first: number[]; again: nu
         const store = kestrum();
         const cold = await timed(store);
         const Store = store.constructor as new () => typeof store;
-        return [cold, await timed(new Store())];
+        return [tripMs, cold, await timed(new Store())];
       }, PAGES);
+      trips.push(ahead);
       first.push(cold);
       again.push(warm);
     }
-    return { first, again };
+    return { trips, first, again };
   } finally {
     await page.context().close();
     await harness.close();
@@ -146,12 +151,17 @@ export default async function bench(report: BenchReport): Promise<void> {
     }
     const loads = await loadTimes(browser);
     report.line(
+      `chromium: the start's first database trip with ${PAGES} extra pages read ahead (median)`,
+      median(loads.trips),
+      'ms',
+    );
+    report.line(
       `chromium: fetchKestrumData with ${PAGES} local extra pages, first at start-up (median)`,
       median(loads.first),
       'ms',
       '≤ 30 ms',
     );
-    report.line('chromium: the same on database files already open (median)', median(loads.again), 'ms');
+    report.line('chromium: the same for a second store, read anew (median)', median(loads.again), 'ms');
     report.line('chromium: navigation to the main screen, main page only (median)', median(alone), 'ms');
     report.line(`chromium: the same with ${PAGES} local extra pages (median)`, median(withPages), 'ms');
     report.line(
