@@ -35,7 +35,9 @@ async function advance(ms: number): Promise<void> {
   if (ms === 0) await act(() => vi.advanceTimersByTimeAsync(0));
 }
 
-function open() {
+/** Opens the intro; the page's first paint is reported at once unless told otherwise. */
+function open({ painted = true } = {}) {
+  if (painted) paint.report();
   render(
     <StateRoot types={[Calendar, KestrumProvider]}>
       <NavigatorHost routes={routes} initialRoute="/intro" />
@@ -138,19 +140,21 @@ describe('IntroScreen next route', () => {
     ['a stored love date', () => DBHelper.addKestrumData(mainRow(2020)), 'wrapper', 1],
     ['a stored page without a love date', () => DBHelper.addKestrumData(mainRow(0)), 'picker appStart', 0],
   ])(
-    '%s ends on its route, loading an app-open ad only with a love date, and its code after the first paint',
+    '%s ends on its route, loading an app-open ad only with a love date, and its data and code after the first paint',
     async (_, seed, route, adLoads) => {
       await seed();
-      open();
+      open({ painted: false });
+      await advance(500);
+      // Nothing the first frame does not need is fetched before it is painted.
+      expect(preloadRoute).not.toHaveBeenCalled();
+      expect(loads).not.toHaveBeenCalled();
+      paint.report();
       await advance(500);
       expect(loads).toHaveBeenCalledTimes(adLoads);
-      expect(preloadRoute).not.toHaveBeenCalled();
-      paint.report();
-      await advance(0);
       expect(vi.mocked(preloadRoute).mock.calls).toEqual(
         route === 'wrapper' ? [['/auth-wrapper']] : [['/pick-love-date'], ['/auth-wrapper']],
       );
-      await advance(3000);
+      await advance(2500);
       expect(screen.getByText(route)).toBeInTheDocument();
     },
   );

@@ -155,9 +155,10 @@ interface Loaded {
  * Starts the journal's load and waits for the couple page's. A load that failed after the main page's
  * row was read still knows its love date, which then chooses the next route, but no ad is loaded after
  * a failed start. The two state objects' code (and the cloud gateways it carries) is fetched here,
- * beside the first frame: the first paint does not need it.
+ * once the first frame is painted: the first paint does not need it, and the frame stays a second.
  */
 async function fetchData(): Promise<Loaded> {
+  await afterFirstPaint();
   const [{ Calendar }, { KestrumProvider }] = await Promise.all([
     import('../../providers/calendar'),
     import('../../providers/kestrum_provider'),
