@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppLayers } from './my_app';
 import { initializeCloudApp, type CloudApp } from './platform/cloud/cloud_app';
+import { afterFirstPaint } from './platform/first_paint';
 import { createServices } from './platform/services';
 import { AppFrame } from './platform/ui/app_frame';
 import { AdState } from './providers/ad_state';
@@ -14,16 +15,18 @@ const testDeviceIds = [
 
 /**
  * Starts the ads without waiting: the ad views wait for it themselves, and a failure holds nothing back.
- * Their code loads beside the first screen's rather than in it.
+ * Their code loads once the first screen is painted, which needs none of it.
  */
 function startAds(): Promise<unknown> {
-  const initialization = import('./platform/ads').then(({ MobileAds }) => {
-    const started = MobileAds.initialize();
-    MobileAds.updateRequestConfiguration({ testDeviceIds }).catch((e: unknown) =>
-      console.warn('the ads request configuration was not set:', e),
-    );
-    return started;
-  });
+  const initialization = afterFirstPaint()
+    .then(() => import('./platform/ads'))
+    .then(({ MobileAds }) => {
+      const started = MobileAds.initialize();
+      MobileAds.updateRequestConfiguration({ testDeviceIds }).catch((e: unknown) =>
+        console.warn('the ads request configuration was not set:', e),
+      );
+      return started;
+    });
   initialization.catch((e: unknown) => console.warn('the ads did not start:', e));
   return initialization;
 }

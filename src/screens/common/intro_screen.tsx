@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { AppOpenAdManager } from '../../helpers/app_open_ad_manager';
+import type { AppOpenAdManager } from '../../helpers/app_open_ad_manager';
 import { preloadPicture } from '../../picture_cache';
 import { preferences } from '../../platform/preferences';
 import { appNavigator } from '../../platform/ui/navigator';
@@ -66,7 +66,13 @@ export function IntroScreen() {
 
   useEffect(() => {
     let live = true;
-    const adManager = new AppOpenAdManager();
+    // The app-open ad's code, too, comes once the first frame is painted.
+    const adManager: Promise<AppOpenAdManager | undefined> = afterFirstPaint()
+      .then(() => import('../../helpers/app_open_ad_manager'))
+      .then(
+        ({ AppOpenAdManager }) => new AppOpenAdManager(),
+        (e: unknown) => void console.warn('the app-open ad could not be loaded:', e),
+      );
     loaded.current ??= fetchData();
     // The next screen's code loads while the frames play: the one the load points at (a first run's
     // picker, then the main screen it leads to), and only once the first frame is painted, so that
@@ -79,7 +85,7 @@ export function IntroScreen() {
         if (live && next === '/pick-love-date') void preloadRoute('/auth-wrapper');
       });
     void loaded.current.then(({ ok, kestrum }) => {
-      if (live && ok && kestrum.firstDate) adManager.loadAd();
+      if (live && ok && kestrum.firstDate) void adManager.then((ads) => ads?.loadAd());
     });
     timer.current = setInterval(() => setStartAnimation(true), 1000);
 
@@ -99,7 +105,7 @@ export function IntroScreen() {
       void (async () => {
         await wait(500);
         if (!live) return;
-        adManager.showAdIfAvailable();
+        void adManager.then((ads) => ads?.showAdIfAvailable());
         await wait(500);
         if (live) void nextPage();
       })();
@@ -108,7 +114,7 @@ export function IntroScreen() {
     return () => {
       live = false;
       clearInterval(timer.current);
-      adManager.dispose();
+      void adManager.then((ads) => ads?.dispose());
     };
   }, []);
 
