@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { at, communityCloudPerTest } from '../../helpers/database/community.test_support';
 import { PostIn } from '../../models/enums/post_in';
 import { PostInProvider } from '../../providers/post_in_provider';
@@ -9,6 +9,12 @@ import { Utils } from '../../utils/utils';
 import { PostLink } from './post_link';
 
 const env = communityCloudPerTest();
+
+// The full view is a page whose code loads when it first opens: load it up front, so that the waits
+// below wait for the cloud and not for the first compile of that code on a busy machine.
+beforeAll(async () => {
+  await import('../../screens/public_posts/public_post_detail_screen');
+}, 60_000);
 
 beforeEach(async () => {
   stubBrowserViews();
