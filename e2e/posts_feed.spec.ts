@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, openUsers, test } from './fixtures';
 import { seedPosts, servedPicture } from './post_seed';
 import { signIn, uniqueAccount } from './sign_in_fixture';
@@ -16,6 +16,26 @@ async function menuOf(page: Page, text: string): Promise<string[]> {
   await expect(entries.first()).toBeVisible();
   // Without the icons' glyphs, which sit in the font's private-use area.
   return (await entries.allInnerTexts()).map((t) => t.replace(/[\uE000-\uF8FF]/g, '').trim());
+}
+
+/**
+ * Scrolls the feed on until the post shows: other people post meanwhile (the other tests share the
+ * cloud), so a post seeded a moment ago can already lie past the first page.
+ */
+async function scrollTo(page: Page, post: Locator): Promise<void> {
+  await expect(async () => {
+    if (!(await post.isVisible())) await feed(page).evaluate((list) => (list.scrollTop = list.scrollHeight));
+    await expect(post).toBeVisible({ timeout: 1000 });
+  }).toPass();
+  await post.scrollIntoViewIfNeeded();
+}
+
+/** Pulls until nothing newer came in: other people may post meanwhile, and a pull shows theirs first. */
+async function pullToTheNewest(page: Page): Promise<void> {
+  await expect(async () => {
+    await pull(page);
+    await expect(page.getByText('No new posts yet')).toBeVisible({ timeout: 2000 });
+  }).toPass();
 }
 
 /** Pulls the feed down from its top with the mouse, as a drag. */
@@ -48,6 +68,7 @@ test('two people on the feed: the picture grid, likes, the menu of each, a save,
 
   await openPostsTab(b);
   const seen = postWith(b, text);
+  await scrollTo(b, seen);
   await expect(seen.getByText('Alice', { exact: true })).toBeVisible();
   await expect(seen.getByText('recently')).toBeVisible();
   const pictures = seen.getByRole('button', { name: 'Pictures of the post, 2' }).locator('img');
@@ -65,6 +86,7 @@ test('two people on the feed: the picture grid, likes, the menu of each, a save,
   await expect(unlike.locator('[data-glyph]').first()).toHaveCSS('color', 'rgb(244, 67, 54)');
 
   await openPostsTab(a);
+  await scrollTo(a, postWith(a, text));
   expect(await menuOf(a, text)).toEqual(['Save', 'Edit', 'Delete']);
   await a.keyboard.press('Escape');
 
@@ -82,12 +104,11 @@ test('two people on the feed: the picture grid, likes, the menu of each, a save,
   await confirm.getByRole('button', { name: 'Delete' }).click();
   await expect(postWith(a, text)).toHaveCount(0);
 
-  await pull(b);
-  await expect(b.getByText('No new posts yet')).toBeVisible();
-  await expect(postWith(b, text)).toBeVisible();
+  await pullToTheNewest(b);
+  await scrollTo(b, postWith(b, text));
   await b.reload();
   await openPostsTab(b);
-  await expect(postWith(b, kept)).toBeVisible();
+  await scrollTo(b, postWith(b, kept));
   await expect(postWith(b, text)).toHaveCount(0);
   await expect(b.getByText('Error! Please try to restart the app.')).toHaveCount(0);
 
@@ -115,6 +136,7 @@ test('a long text opens with "Show more", four pictures show "+2", and the go-up
   ]);
   await openPostsTab(page);
   const longPost = postWith(page, `${tag} We walked`);
+  await scrollTo(page, longPost);
   const text = longPost.getByText(/We walked along/);
   const collapsed = (await text.boundingBox())!.height;
   await longPost.getByRole('button', { name: 'Show more' }).click();
@@ -123,8 +145,10 @@ test('a long text opens with "Show more", four pictures show "+2", and the go-up
   await expect(postWith(page, `Short ${tag}`).getByRole('button', { name: /^Show / })).toHaveCount(0);
 
   const grid = postWith(page, `Four at once ${tag}`).getByRole('button', { name: 'Pictures of the post, 4' });
+  await scrollTo(page, grid);
   await expect(grid.getByText('+2', { exact: true })).toBeVisible();
 
+  await feed(page).evaluate((list) => (list.scrollTop = 0));
   await expect(page.getByRole('button', { name: 'Go up' })).toHaveCount(0);
   await grid.scrollIntoViewIfNeeded();
   await page.getByRole('button', { name: 'Go up' }).click();
