@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { DBHelper } from '../../helpers/db_helper';
 import { Timestamp } from '../../platform/cloud/documents';
 import { setAdFill } from '../../platform/ads';
@@ -10,6 +10,9 @@ import type { ExtraPage } from '../../providers/kestrum_provider';
 import { kestrumEnvPerTest } from '../../providers/kestrum_provider.test_support';
 import { renderCouplePage } from '../../widgets/kestrum/kestrum_widgets.test_support';
 import { KestrumScreen } from './kestrum_screen';
+
+// The title dialog loads its code when first opened; here it is in place beforehand.
+beforeAll(() => import('../../widgets/kestrum/title_dialog'));
 
 const env = kestrumEnvPerTest();
 
@@ -111,7 +114,7 @@ describe('KestrumScreen', () => {
       const user = userEvent.setup();
       const { kestrum } = await tab();
       await user.click(item('Change Title'));
-      const dialog = screen.getByRole('dialog');
+      const dialog = await screen.findByRole('dialog');
       expect(within(dialog).getByText('Change title')).toBeVisible();
       const field = within(dialog).getByRole('textbox', { name: 'Page title' });
       expect(field).toHaveValue('Us');
@@ -130,7 +133,7 @@ describe('KestrumScreen', () => {
       const user = userEvent.setup();
       const { kestrum } = await tab();
       await user.click(item('Add Page'));
-      expect(within(screen.getByRole('dialog')).getByText('Enter your new page title')).toBeVisible();
+      expect(within(await screen.findByRole('dialog')).getByText('Enter your new page title')).toBeVisible();
       expect(within(screen.getByRole('dialog')).getByRole('textbox')).toHaveValue('');
       await user.type(within(screen.getByRole('dialog')).getByRole('textbox'), 'Trip');
       await user.click(screen.getByRole('button', { name: 'Confirm' }));

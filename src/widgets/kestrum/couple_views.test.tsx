@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, screen, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DBHelper } from '../../helpers/db_helper';
 import { appNavigator, type RouteTable } from '../../platform/ui';
 import { memoryPreferences } from '../../platform/preferences';
@@ -32,6 +32,8 @@ function fakeLayout(): void {
   });
 }
 
+// The name dialog loads its code when first opened; here it is in place beforehand.
+beforeAll(() => import('./name_dialog'));
 beforeEach(() => {
   installServices({
     sqlite: new MemorySqliteEngine(),
@@ -73,7 +75,7 @@ describe('PersonName', () => {
     const user = userEvent.setup();
     const { kestrum } = names();
     await user.click(screen.getByRole('button', { name: 'Change name 1' }));
-    const dialog = screen.getByRole('dialog');
+    const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('Name 1')).toBeVisible();
     const field = within(dialog).getByRole('textbox', { name: 'Name 1' });
     expect(field).toHaveValue('Ana');
@@ -101,7 +103,7 @@ describe('PersonName', () => {
     const { kestrum } = names();
     const change = vi.spyOn(kestrum, 'changePersonName');
     await user.click(screen.getByRole('button', { name: 'Change name 2' }));
-    const confirm = within(screen.getByRole('dialog')).getByRole('button', { name: 'Confirm' });
+    const confirm = within(await screen.findByRole('dialog')).getByRole('button', { name: 'Confirm' });
     await user.dblClick(confirm);
     expect(change).toHaveBeenCalledTimes(1);
     expect(change).toHaveBeenCalledWith('Person Name', 2, undefined);
@@ -114,7 +116,7 @@ describe('PersonName', () => {
     act(() => kestrum.changePageIndex(1));
     expect(screen.getByTestId('person-name-1')).toHaveTextContent('Cleo');
     await user.click(screen.getByRole('button', { name: 'Change name 1' }));
-    expect(within(screen.getByRole('dialog')).getByRole('textbox')).toHaveValue('Cleo');
+    expect(within(await screen.findByRole('dialog')).getByRole('textbox')).toHaveValue('Cleo');
   });
 
   it('a cloud page signed out keeps its name and says "Something went wrong" without a full stop', async () => {
@@ -125,7 +127,7 @@ describe('PersonName', () => {
       kestrum.changePageIndex(1);
     });
     await user.click(screen.getByRole('button', { name: 'Change name 2' }));
-    await user.clear(within(screen.getByRole('dialog')).getByRole('textbox'));
+    await user.clear(within(await screen.findByRole('dialog')).getByRole('textbox'));
     await user.type(within(screen.getByRole('dialog')).getByRole('textbox'), 'Ed');
     await user.click(screen.getByRole('button', { name: 'Confirm' }));
     expect(await screen.findByText(/^Something went wrong$/)).toBeVisible();

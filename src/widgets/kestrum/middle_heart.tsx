@@ -5,7 +5,6 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Icon from '@mui/material/Icon';
-import TextField from '@mui/material/TextField';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useRef, useState } from 'react';
 import { IconGlyph } from '../../helpers/icon_glyphs/icon_glyph';
@@ -210,23 +209,26 @@ function EditItems() {
   };
 
   const openTitleDialog = (mode: 'add' | 'change'): void => {
-    void showDialog<void>((close) => (
-      <TitleDialog
-        mode={mode}
-        startText={mode === 'change' ? kestrum.pageTitleName : ''}
-        onCancel={() => close()}
-        onConfirm={(title) => {
-          if (mode === 'add') {
-            kestrum.addNewPage(title);
-            // In place of the dialog, so that back from the picker lands on the tab.
-            void appNavigator.pushReplacementNamed('/pick-love-date');
-          } else {
-            close();
-            void changeTitle(title);
-          }
-        }}
-      />
-    ));
+    // The dialog's text field loads its code with the first dialog, not with the tab.
+    void import('./title_dialog').then(({ TitleDialog }) =>
+      showDialog<void>((close) => (
+        <TitleDialog
+          mode={mode}
+          startText={mode === 'change' ? kestrum.pageTitleName : ''}
+          onCancel={() => close()}
+          onConfirm={(title) => {
+            if (mode === 'add') {
+              kestrum.addNewPage(title);
+              // In place of the dialog, so that back from the picker lands on the tab.
+              void appNavigator.pushReplacementNamed('/pick-love-date');
+            } else {
+              close();
+              void changeTitle(title);
+            }
+          }}
+        />
+      )),
+    );
   };
 
   const deleteCloudPage = async (): Promise<void> => {
@@ -321,71 +323,6 @@ function EditItems() {
         />
       </Box>
     </Box>
-  );
-}
-
-interface TitleDialogProps {
-  mode: 'add' | 'change';
-  startText: string;
-  onConfirm: (title: string) => void;
-  onCancel: () => void;
-}
-
-function TitleDialog({ mode, startText, onConfirm, onCancel }: TitleDialogProps) {
-  const theme = useTheme();
-  const [typed, setTyped] = useState(startText);
-  const [error, setError] = useState<string | null>(null);
-  const confirmed = useRef(false);
-
-  const confirm = (): void => {
-    if (confirmed.current) return;
-    if (typed === '') {
-      setError('Please provide a title.');
-      return;
-    }
-    confirmed.current = true;
-    // Taken as typed: a title is not trimmed.
-    onConfirm(typed);
-  };
-
-  return (
-    <form
-      noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
-        confirm();
-      }}
-    >
-      <DialogTitle sx={{ ...theme.typography.bodySmall, color: '#000000' }}>
-        {mode === 'add' ? 'Enter your new page title' : 'Change title'}
-      </DialogTitle>
-      <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          variant="standard"
-          value={typed}
-          onChange={(event) => setTyped(event.target.value)}
-          error={error !== null}
-          helperText={error ?? 'Please give a short title.'}
-          slotProps={{
-            htmlInput: {
-              'aria-label': 'Page title',
-              autoCorrect: 'off',
-              spellCheck: false,
-              style: { ...theme.typography.bodySmall, color: theme.palette.primary.main },
-            },
-            formHelperText: {
-              sx: error === null ? { ...theme.typography.bodySmall, color: 'grey' } : undefined,
-            },
-          }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={onCancel}>Cancel</Button>
-        <Button type="submit">Confirm</Button>
-      </DialogActions>
-    </form>
   );
 }
 

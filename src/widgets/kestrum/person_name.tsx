@@ -1,14 +1,9 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Icon from '@mui/material/Icon';
 import IconButton from '@mui/material/IconButton';
-import TextField from '@mui/material/TextField';
 import { useTheme } from '@mui/material/styles';
-import { useRef, useState, type CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { showDialog, useWatch } from '../../platform/ui';
 import { KestrumProvider, type Person } from '../../providers/kestrum_provider';
 import { useScreenContext } from '../../utils/screen_context';
@@ -48,19 +43,22 @@ export function PersonName({ personNumber }: { personNumber: Person }) {
   };
 
   const openDialog = (): void => {
-    void showDialog<void>((close) => (
-      <NameDialog
-        personNumber={personNumber}
-        // The shown page's name now: the view lives on across swipes and edits.
-        startText={kestrum.personName(personNumber).trim()}
-        onConfirm={(name) => {
-          if (!context.mounted) return;
-          close();
-          void save(name);
-        }}
-        onCancel={() => close()}
-      />
-    ));
+    // The dialog's text field loads its code with the first dialog, not with the tab.
+    void import('./name_dialog').then(({ NameDialog }) =>
+      showDialog<void>((close) => (
+        <NameDialog
+          personNumber={personNumber}
+          // The shown page's name now: the view lives on across swipes and edits.
+          startText={kestrum.personName(personNumber).trim()}
+          onConfirm={(name) => {
+            if (!context.mounted) return;
+            close();
+            void save(name);
+          }}
+          onCancel={() => close()}
+        />
+      )),
+    );
   };
 
   const glow = theme.palette.primary.main;
@@ -99,67 +97,5 @@ export function PersonName({ personNumber }: { personNumber: Person }) {
         </IconButton>
       )}
     </Box>
-  );
-}
-
-interface DialogProps {
-  personNumber: Person;
-  startText: string;
-  onConfirm: (trimmed: string) => void;
-  onCancel: () => void;
-}
-
-function NameDialog({ personNumber, startText, onConfirm, onCancel }: DialogProps) {
-  const theme = useTheme();
-  const [typed, setTyped] = useState(startText);
-  const [error, setError] = useState<string | null>(null);
-  const confirmed = useRef(false);
-
-  const confirm = (): void => {
-    if (confirmed.current) return;
-    const problem = nameProblem(typed, theme.typography.bodyMedium ?? {}, nameWidth());
-    if (problem) {
-      setError(problem);
-      return;
-    }
-    confirmed.current = true;
-    onConfirm(typed.trim());
-  };
-
-  return (
-    <form
-      noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
-        confirm();
-      }}
-    >
-      <DialogTitle sx={{ ...theme.typography.bodyLarge }}>{`Name ${personNumber}`}</DialogTitle>
-      <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          variant="standard"
-          value={typed}
-          onChange={(event) => setTyped(event.target.value)}
-          error={error !== null}
-          helperText={error ?? undefined}
-          slotProps={{
-            htmlInput: {
-              'aria-label': `Name ${personNumber}`,
-              autoCorrect: 'off',
-              autoCapitalize: 'words',
-              autoComplete: 'name',
-              spellCheck: false,
-              style: { ...theme.typography.bodyMedium, color: theme.palette.primary.main },
-            },
-          }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={onCancel}>Cancel</Button>
-        <Button type="submit">Confirm</Button>
-      </DialogActions>
-    </form>
   );
 }
