@@ -2,15 +2,11 @@
 // the first 5 posts are drawn (the tab's code, the read, the authors and the drawing); the JS heap
 // once 1,000 posts are paged in by scrolling; and how long a like tap takes to commit on a feed of
 // 200 posts (the tap, the store's change and the redraw, which React does within the click).
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { chromium, type Page } from '@playwright/test';
-import { toInfo } from '../../cloud/accounts/account_store';
-import { createLocalCloud, IN_MEMORY } from '../../cloud/cloud';
-import { serveStatic } from '../../cloud/static_files';
+import type { Page } from '@playwright/test';
 import { findChromium } from '../../e2e/chromium';
-import { buildHarnessPage } from '../../e2e/harness_page';
+import { buildHarnessPage, serveHarnessWithCloud } from '../../e2e/harness_page';
 import type { BenchReport } from '../bench';
+import { keptHeapMb, launchForHeap, openBenchPage, pageToEnd } from './_list_page';
 import { median } from './_stats';
 
 const POSTS = 10_000;
@@ -21,7 +17,11 @@ const LIKES = 30;
 const authors = 25;
 
 const ARTICLES = "document.querySelectorAll('article').length";
-/** Times from the tap to the screen's first frame (its code loaded) and to the frame with 5 posts. */
+/**
+ * Times a tap from the finger going down: the tab's code is asked for then, as the tab bar does, and
+ * the click follows 80 ms later, a short tap's length. Gives the times to the screen's first frame
+ * and to the frame with 5 posts.
+ */
 const TIME_FIRST_PAGE = `new Promise((resolve) => {
   const t = performance.now();
   let screen;
@@ -30,10 +30,14 @@ const TIME_FIRST_PAGE = `new Promise((resolve) => {
     if (${ARTICLES} >= 5) resolve([screen, performance.now() - t]);
     else requestAnimationFrame(look);
   };
-  document.querySelector('button').click();
-  requestAnimationFrame(look);
+  const button = document.querySelector('button');
+  button.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+  setTimeout(() => {
+    button.click();
+    requestAnimationFrame(look);
+  }, 80);
 })`;
-/** Scrolls the feed to its end and waits for more posts than `n`. */
+/** Scrolls the feed to its end. */
 const SCROLL_TO_END =
   "(() => { const list = document.querySelector('[role=feed]'); list.scrollTo(0, list.scrollHeight); })()";
 /**
@@ -83,7 +87,9 @@ const postsTab = mainTabs.find((tab) => tab.tooltip === 'Posts');
 
 function Tabs() {
   const [open, setOpen] = useState(false);
-  if (!open) return h('button', { type: 'button', onClick: () => setOpen(true) }, 'Posts');
+  if (!open) {
+    return h('button', { type: 'button', onPointerDown: postsTab.preload, onClick: () => setOpen(true) }, 'Posts');
+  }
   return h('div', { style: { height: '100%' } }, h(Suspense, { fallback: null }, postsTab.screen(() => undefined)));
 }
 
@@ -115,34 +121,16 @@ function pageHtml(styleSheets: string[]): string {
 <body><div id="root"></div><script type="module" src="/harness.js"></script></body></html>`;
 }
 
-/** Scrolls until the feed holds `count` posts. */
-async function pageIn(page: Page, count: number): Promise<void> {
-  for (let i = 0; i < count; i++) {
-    const shown = await page.evaluate<number>(ARTICLES);
-    if (shown >= count) return;
-    await page.evaluate(SCROLL_TO_END);
-    await page.waitForFunction((n) => document.querySelectorAll('article').length > n, shown);
-  }
-  throw new Error(`the feed reached ${await page.evaluate<number>(ARTICLES)} posts only`);
-}
-
 export default async function bench(report: BenchReport): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) {
     report.line('community feed benchmarks', 'skipped: no Chromium found');
     return;
   }
-  const outDir = await buildHarnessPage({ name: 'feed-bench', entry, html: pageHtml });
-  const cloud = createLocalCloud(IN_MEMORY);
-  const server = http.createServer((req, res) => {
-    cloud.handleHttp(req, res).then(
-      (done) => done || serveStatic(outDir, req, res),
-      () => res.writeHead(500).end(),
-    );
-  });
-  cloud.attach(server);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const served = await serveHarnessWithCloud(
+    await buildHarnessPage({ name: 'feed-bench', entry, html: pageHtml }),
+  );
+  const { cloud } = served;
   const admin = { uid: null, admin: true };
   const set = (path: string, data: unknown): Promise<unknown> =>
     Promise.resolve(cloud.hub.get('documents').request(admin, 'set', { path, data }));
@@ -163,31 +151,10 @@ export default async function bench(report: BenchReport): Promise<void> {
     if (writes.length === 200) await Promise.all(writes.splice(0));
   }
   await Promise.all(writes);
-  const accounts = cloud.accounts.store;
-  const account = accounts.create({
-    uid: 'reader',
-    email: 'reader@example.com',
-    displayName: 'Reader',
-    passwordHash: null,
-    signedUp: true,
-  });
-
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--no-first-run', '--enable-precise-memory-info', '--js-flags=--expose-gc'],
-  });
+  const browser = await launchForHeap(executablePath);
   const open = async (): Promise<Page> => {
-    const page = await (await browser.newContext({ viewport: { width: 412, height: 915 } })).newPage();
-    const failures: string[] = [];
-    page.on('pageerror', (e) => failures.push(e.message));
-    page.setDefaultTimeout(120_000);
-    await page.goto(url);
-    await page
-      .waitForFunction(() => 'bench' in window)
-      .catch((e: unknown) => {
-        throw new Error(`the bench page did not start: ${failures.join('; ') || String(e)}`);
-      });
-    const session = { token: accounts.openSession('reader'), user: toInfo(account) };
+    const page = await openBenchPage(browser, served.url, 'bench');
+    const session = served.sessionOf('reader');
     await page.evaluate(
       (s) => (window as unknown as { bench: { mount(s: unknown): void } }).bench.mount(s),
       session,
@@ -219,7 +186,13 @@ export default async function bench(report: BenchReport): Promise<void> {
 
     const page = await open();
     await page.evaluate(TIME_FIRST_PAGE);
-    await pageIn(page, LIKE_FEED);
+    const feed = (total: number) => ({
+      selector: 'article',
+      scrollToEnd: SCROLL_TO_END,
+      total,
+      what: 'posts',
+    });
+    await pageToEnd(page, feed(LIKE_FEED));
     const likeTaps: number[] = [];
     for (let i = 0; i < LIKES; i++) likeTaps.push(await page.evaluate<number>(TIME_LIKE(LIKE_FEED - 1 - i)));
     report.line(
@@ -230,20 +203,12 @@ export default async function bench(report: BenchReport): Promise<void> {
     );
     report.line(`chromium: the same, slowest of ${LIKES}`, Math.max(...likeTaps), 'ms');
 
-    await pageIn(page, PAGED);
-    const heapMb = await page.evaluate(() => {
-      // Collected first: the figure is what the page keeps, not what it has yet to free.
-      (globalThis as unknown as { gc?: () => void }).gc?.();
-      return (
-        (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize / 2 ** 20
-      );
-    });
+    await pageToEnd(page, feed(PAGED));
+    const heapMb = await keptHeapMb(page);
     report.line(`chromium: JS heap with ${PAGED} posts paged in`, heapMb, 'MB', '≤ 150 MB');
     await page.context().close();
   } finally {
     await browser.close();
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
-    await cloud.close();
+    await served.close();
   }
 }

@@ -1,4 +1,4 @@
-import { lazy, type ComponentType, type ReactNode } from 'react';
+import { lazy, useState, type ComponentType, type ReactNode } from 'react';
 import { faRegular, faSolid, material, materialOutlined } from '../helpers/icon_glyphs/glyph';
 import type { StoreRatingPrompt } from '../platform/device';
 import { KestrumScreen } from '../screens/kestrum/kestrum_screen';
@@ -12,9 +12,39 @@ export interface MainTab extends TabButton {
 
 export const loveLinkTab = 2;
 
-/** Loads a tab's code the first time it is opened, so the first tab does not wait for the others. */
-function later<P extends object>(load: () => Promise<ComponentType<P>>) {
-  return lazy(async () => ({ default: await load() }));
+/** A tab whose code loads apart, with a way to fetch that code ahead of the tab's opening. */
+interface LaterTab<P extends object> {
+  (props: P): ReactNode;
+  preload(): void;
+}
+
+/**
+ * Loads a tab's code the first time it is opened, so the first tab does not wait for the others.
+ * Code fetched ahead (as the finger goes down on the tab) draws at once: a tab that suspends shows
+ * only after React's fallback throttle, about 300 ms, even when its code arrives sooner.
+ */
+function later<P extends object>(load: () => Promise<ComponentType<P>>): LaterTab<P> {
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  const fetchCode = (): Promise<ComponentType<P>> => {
+    loading ??= load().then(
+      (view) => (loaded = view),
+      (e: unknown) => {
+        // A later opening tries again (the network may be back).
+        loading = undefined;
+        throw e;
+      },
+    );
+    return loading;
+  };
+  const Lazy = lazy(async () => ({ default: await fetchCode() }));
+  function Tab(props: P): ReactNode {
+    // Chosen once per tab screen: switching component types later would rebuild it and lose its state.
+    const [View] = useState<ComponentType<P>>(() => loaded ?? (Lazy as unknown as ComponentType<P>));
+    return <View {...props} />;
+  }
+  Tab.preload = () => void fetchCode().catch(() => undefined);
+  return Tab;
 }
 
 const DailyJournalScreen = later(
@@ -44,6 +74,7 @@ export const mainTabs: readonly MainTab[] = [
     selectedIcon: faSolid(0xf274),
     enlarged: false,
     screen: () => <DailyJournalScreen />,
+    preload: DailyJournalScreen.preload,
   },
   {
     tooltip: 'Love Link',
@@ -51,6 +82,7 @@ export const mainTabs: readonly MainTab[] = [
     selectedIcon: faSolid(0xf27a),
     enlarged: false,
     screen: () => <LoveLinkScreen />,
+    preload: LoveLinkScreen.preload,
   },
   {
     tooltip: 'Anniversary Cards',
@@ -58,6 +90,7 @@ export const mainTabs: readonly MainTab[] = [
     selectedIcon: faSolid(0xf017),
     enlarged: false,
     screen: (selectPage) => <AnniversariesScreen selectPage={selectPage} />,
+    preload: AnniversariesScreen.preload,
   },
   {
     tooltip: 'Posts',
@@ -65,6 +98,7 @@ export const mainTabs: readonly MainTab[] = [
     selectedIcon: material('public', 0xe80b),
     enlarged: true,
     screen: () => <PublicPostsScreen />,
+    preload: PublicPostsScreen.preload,
   },
   {
     tooltip: 'Settings',
@@ -72,5 +106,6 @@ export const mainTabs: readonly MainTab[] = [
     selectedIcon: material('settings', 0xe8b8),
     enlarged: true,
     screen: (_selectPage, rateMyApp) => <SettingScreen rateMyApp={rateMyApp} />,
+    preload: SettingScreen.preload,
   },
 ];

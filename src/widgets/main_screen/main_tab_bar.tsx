@@ -17,6 +17,8 @@ export interface TabButton {
   readonly selectedIcon: Glyph;
   /** Material glyphs are drawn smaller inside their square than Font Awesome's, so they get a larger one. */
   readonly enlarged: boolean;
+  /** Fetches the tab's code, when it loads apart: asked as the finger goes down, before the tap ends. */
+  readonly preload?: () => void;
 }
 
 interface Props {
@@ -53,6 +55,7 @@ export function MainTabBar({ tabs, currentIndex, onSelect, badges = {} }: Props)
             disableRipple
             aria-current={index === currentIndex ? 'page' : undefined}
             onClick={() => onSelect(index)}
+            onPointerDown={() => tab.preload?.()}
             icon={<TabIcon tab={tab} selected={index === currentIndex} badge={badges[index]} />}
             sx={{ minWidth: 0, maxWidth: 'none', p: 0, '&:hover': { bgcolor: 'transparent' } }}
           />
