@@ -86,13 +86,20 @@ test('a deployed build leaves only its own files in the worker caches', async ({
     // The browser finds the new worker; once it is active, it has dropped the files of the build before.
     const outcome = await page.evaluate(async () => {
       const registration = (await navigator.serviceWorker.getRegistration())!;
+      // The new worker is taken from the update's own event, where `installing` is sure to be set,
+      // rather than read once update() has settled.
+      const found = new Promise<ServiceWorker | null>((resolve) =>
+        registration.addEventListener('updatefound', () => resolve(registration.installing), { once: true }),
+      );
       await registration.update();
-      const next = registration.installing ?? registration.waiting;
+      const next = await found;
       if (!next) return 'no new worker';
-      if (next.state === 'activated') return next.state;
+      // A worker whose install failed is already redundant and changes state no more.
+      const settled = () => next.state === 'activated' || next.state === 'redundant';
+      if (settled()) return next.state;
       return new Promise<string>((resolve) =>
         next.addEventListener('statechange', () => {
-          if (next.state === 'activated' || next.state === 'redundant') resolve(next.state);
+          if (settled()) resolve(next.state);
         }),
       );
     });
