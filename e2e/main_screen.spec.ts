@@ -19,8 +19,12 @@ async function visitEveryTab(page: Page, shot: string): Promise<void> {
   await page.screenshot({ path: `/tmp/shots/${shot}-love-counter.png` });
 
   for (const name of tabNames) {
-    await tab(page, name).hover();
-    await expect(page.getByRole('tooltip', { name })).toBeVisible();
+    // The new-features announcement may open over the bar meanwhile; closing it moves the mouse away,
+    // so the tab is pointed at again until its tooltip shows.
+    await expect(async () => {
+      await tab(page, name).hover();
+      await expect(page.getByRole('tooltip', { name })).toBeVisible({ timeout: 2_000 });
+    }).toPass();
     await tab(page, name).click();
     await expect(selectedTab(page)).toHaveAccessibleName(name);
     await expect(selectedTab(page)).toHaveCount(1);
