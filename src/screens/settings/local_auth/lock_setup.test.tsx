@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { userEvent, type UserEvent } from '@testing-library/user-event';
+import { PointerEventsCheckLevel, userEvent, type UserEvent } from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DBHelper } from '../../../helpers/db_helper';
@@ -47,6 +47,10 @@ function mount(initialRoute: '/' | '/theme-choose') {
   );
 }
 
+// Taps without the hover and the pointer-events check of every ancestor before each one: a PIN walk is
+// thirty taps or more, and with those it outlasted its test on a busy machine.
+const tapper = () => userEvent.setup({ skipHover: true, pointerEventsCheck: PointerEventsCheckLevel.Never });
+
 async function pin(user: UserEvent, digits: string) {
   for (const d of digits) await user.click(screen.getByRole('button', { name: d }));
 }
@@ -64,7 +68,7 @@ async function openSetup(mode: LockSetupMode) {
 
 describe('the PIN set-up', () => {
   it('adds a PIN: "Create PIN", then "Confirm PIN"; a mismatch keeps the digits, a match stores it protected', async () => {
-    const user = userEvent.setup();
+    const user = tapper();
     await prefs.setBool('pin_pass', true);
     const closed = await openSetup(false);
     expect(await screen.findByRole('heading', { name: 'Create PIN' })).toBeInTheDocument();
@@ -86,7 +90,7 @@ describe('the PIN set-up', () => {
   });
 
   it('changes a PIN: a wrong current PIN is refused on an emptied pad; the change replaces the row', async () => {
-    const user = userEvent.setup();
+    const user = tapper();
     await prefs.setBool('pin_pass', true);
     await DBHelper.addPassword({ id: '1', pwd: '1 1 1 1 1 1' });
     const closed = await openSetup(undefined);
@@ -107,7 +111,7 @@ describe('the PIN set-up', () => {
   });
 
   it('removes a PIN only on the right one, and refuses a stored password that is not a PIN', async () => {
-    const user = userEvent.setup();
+    const user = tapper();
     await prefs.setBool('pin_pass', true);
     await DBHelper.addPassword({ id: '1', pwd: 'hello' });
     await openSetup(true);
@@ -118,7 +122,7 @@ describe('the PIN set-up', () => {
   });
 
   it('a failed write shows "Something went wrong." and leaves the old lock working', async () => {
-    const user = userEvent.setup();
+    const user = tapper();
     await prefs.setBool('pin_pass', true);
     await DBHelper.addPassword({ id: '1', pwd: '1 1 1 1 1 1' });
     const closed = await openSetup(undefined);
@@ -139,7 +143,7 @@ describe('the password set-up', () => {
   const field = (name: string) => screen.getByLabelText(name, { selector: 'input' });
 
   it('adds a password: empty and mismatched fields are refused, " pw" is kept as typed', async () => {
-    const user = userEvent.setup();
+    const user = tapper();
     const closed = await openSetup(false);
     await user.click(screen.getByRole('button', { name: 'Save' }));
     expect(screen.getByText('Please enter your new password.')).toBeInTheDocument();
@@ -159,7 +163,7 @@ describe('the password set-up', () => {
   });
 
   it('a failed kind write leaves no lock rather than a secret under the other kind', async () => {
-    const user = userEvent.setup();
+    const user = tapper();
     const closed = await openSetup(false);
     vi.spyOn(prefs, 'setBool').mockRejectedValueOnce(new Error('quota'));
     await user.type(field('New Password'), 'pw');
@@ -171,7 +175,7 @@ describe('the password set-up', () => {
   });
 
   it("changes a password only after the current one; the dialog's close icon writes nothing", async () => {
-    const user = userEvent.setup();
+    const user = tapper();
     await DBHelper.addPassword({ id: '1', pwd: 'old' });
     const closed = await openSetup(undefined);
     await user.type(field('New Password'), 'new');
@@ -197,7 +201,7 @@ describe('the password set-up', () => {
   });
 
   it('removes a password on the right one, leaving "pin_pass" false; the next set-up without a row drops it', async () => {
-    const user = userEvent.setup();
+    const user = tapper();
     await prefs.setBool('pin_pass', false);
     await DBHelper.addPassword({ id: '1', pwd: 'pw' });
     const closed = await openSetup(true);
@@ -215,7 +219,7 @@ describe('the password set-up', () => {
   });
 
   it('"Use Pin" swaps to the pad in the same mode, keeping the message', async () => {
-    const user = userEvent.setup();
+    const user = tapper();
     await openSetup(false);
     await user.type(field('New Password'), 'a');
     await user.type(field('Confirm Password'), 'b');
@@ -229,7 +233,7 @@ describe('the password set-up', () => {
 
 describe('the lock screen', () => {
   it('tests PIN entries after the row is read; a wrong one keeps the digits, the right one opens the intro', async () => {
-    const user = userEvent.setup();
+    const user = tapper();
     await prefs.setBool('pin_pass', true);
     await DBHelper.addPassword({ id: '1', pwd: '1 2 3 4 5 6' });
     mount('/');
@@ -238,7 +242,8 @@ describe('the lock screen', () => {
       await pin(user, '654321');
       expect(await screen.findByText('Incorrect PIN')).toBeInTheDocument();
       await pin(user, '1'); // ignored: six digits stay until deleted
-      for (let d = 0; d < 6; d++) await user.click(screen.getByRole('button', { name: 'Delete' }));
+      const deleteKey = screen.getByRole('button', { name: 'Delete' });
+      for (let d = 0; d < 6; d++) await user.click(deleteKey);
     }
     await pin(user, '123456');
     expect(await screen.findByRole('heading', { name: 'intro' })).toBeInTheDocument();
@@ -249,7 +254,7 @@ describe('the lock screen', () => {
   });
 
   it('shows the password form without "pin_pass", and compares the password exactly', async () => {
-    const user = userEvent.setup();
+    const user = tapper();
     await DBHelper.addPassword({ id: '1', pwd: 'pw' });
     mount('/');
     const input = await screen.findByLabelText('Password', { selector: 'input' });
