@@ -1,9 +1,7 @@
 // The entry is kept small: the database worker's start is the longest part of the app's start, so it
 // begins before the app's own code has even arrived (on a device that holds a database), and the app's
-// code follows. The files it reads at the start are opened with it, in the worker's first batch.
-import { DBHelper } from './helpers/db_helper';
+// code follows.
 import { startDatabaseEngine } from './platform/sqlite/database';
 
 startDatabaseEngine();
-DBHelper.prepareForStart();
 void import('./start_app').then(({ startApp }) => startApp());

@@ -53,6 +53,8 @@ export async function _tasksInFuture(
   // Both files are read in one trip to the database. Both are waited for even when one fails, so that a
   // theme that did load is in place before the root is built rather than turning up at a later redraw.
   const [theme, lock] = await Promise.allSettled([themeList.fetchThemeData(), DBHelper.getPassword()]);
+  // The next trip, while the first screen is drawn, reads ahead what the intro loads first.
+  DBHelper.readAheadForIntro();
   if (theme.status === 'rejected') throw theme.reason;
   if (lock.status === 'rejected') throw lock.reason;
   const first = lock.value[0];

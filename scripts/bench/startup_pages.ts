@@ -46,9 +46,9 @@ async function timeToMain(page: Page): Promise<number> {
 }
 
 /**
- * The store's start-up load alone, the database worker already running, once per fresh page: the
- * start's first trip to the database (which opens the files and reads the couple pages ahead), the
- * first load after it, then a second store's load, which reads the tables anew.
+ * The store's start-up load alone, once per fresh page, after the start's own reads: the couple
+ * pages read ahead as the start does while the first screen is drawn, the store's first load once
+ * a frame is painted (as the intro's starts), then a second store's load, which reads the tables anew.
  */
 async function loadTimes(browser: Browser): Promise<{ trips: number[]; first: number[]; again: number[] }> {
   const harness = await startCoupleHarness();
@@ -88,11 +88,12 @@ async function loadTimes(browser: Browser): Promise<{ trips: number[]; first: nu
       const [ahead, cold, warm] = await page.evaluate(async (count) => {
         const { DBHelper, kestrum, mount } = (window as unknown as CoupleHarnessWindow).harness;
         mount('empty');
-        // The start's first trip to the database (every file opened, the couple pages read ahead),
-        // with the start-up task's theme read in the same batch.
-        const trip = performance.now();
-        DBHelper.prepareForStart();
+        // As the start does: its own reads, then the intro's read ahead while the first screen is
+        // drawn; the intro's load starts once that is painted.
         await DBHelper.getThemeData();
+        const trip = performance.now();
+        DBHelper.readAheadForIntro();
+        await new Promise((painted) => requestAnimationFrame(() => requestAnimationFrame(painted)));
         const tripMs = performance.now() - trip;
         const timed = async (store: ReturnType<typeof kestrum>) => {
           const t0 = performance.now();
@@ -151,7 +152,7 @@ export default async function bench(report: BenchReport): Promise<void> {
     }
     const loads = await loadTimes(browser);
     report.line(
-      `chromium: the start's first database trip with ${PAGES} extra pages read ahead (median)`,
+      `chromium: from the read ahead to the first paint it meets (median)`,
       median(loads.trips),
       'ms',
     );

@@ -255,7 +255,7 @@ describe('DBHelper failures', () => {
   });
 });
 
-describe('DBHelper reads ahead for the start', () => {
+describe('DBHelper reads ahead for the intro', () => {
   /** The engine in place, counting the reads of each file it is handed. */
   function countingEngine(): Map<string, number> {
     const engine = new MemorySqliteEngine();
@@ -272,7 +272,7 @@ describe('DBHelper reads ahead for the start', () => {
   it('hands the read made ahead to the next read of its table only, and reads anew after it', async () => {
     const reads = countingEngine();
     await DBHelper.addExtraPage(page('p1'));
-    DBHelper.prepareForStart();
+    DBHelper.readAheadForIntro();
     expect([...reads.keys()].sort()).toEqual(['extra.db', 'kestrum', 'page_order.db']);
     expect((await DBHelper.getExtraPageData()).map((row) => row['id'])).toEqual(['p1']);
     expect(reads.get('extra.db')).toBe(1);
@@ -287,7 +287,7 @@ describe('DBHelper reads ahead for the start', () => {
   ])('gives the read after %s the table as written, not the read made before it', async (_, write, ids) => {
     countingEngine();
     await DBHelper.addExtraPage(page('p1'));
-    DBHelper.prepareForStart();
+    DBHelper.readAheadForIntro();
     void write();
     expect((await DBHelper.getExtraPageData()).map((row) => row['id'])).toEqual(ids);
   });

@@ -82,7 +82,7 @@ const pageOrderTable: LocalTable = {
   columns: ['id', 'pageorder', 'slot1', 'slot2'],
 };
 
-const allTables = [themeTable, passwordTable, kestrumTable, extraPagesTable, pageOrderTable, diaryTable];
+const introTables = [kestrumTable, extraPagesTable, pageOrderTable, diaryTable];
 
 const MODIFY_DIARY =
   'UPDATE diary_data SET id = ?, title = ?, subtitle = ?, note = ?, year = ?, month = ?, day = ?, icon = ?, anni = ?, image = ?, noti = ? WHERE id = ?';
@@ -128,8 +128,8 @@ function kept(write: Promise<void>, file: string): Promise<void> {
  * The insert itself is not waited for: its failure reaches the console and the storage notice.
  */
 /**
- * Reads of whole tables made ahead, by the start's first trip to the database, each handed to the next
- * read of its table. A write to the table drops its read: a later read must see the write.
+ * Reads of whole tables made ahead for the intro, each handed to the next read of its table. A write
+ * to the table drops its read: a later read must see the write.
  */
 const readsAhead = new Map<LocalTable, { engine: SqlEngine; rows: Promise<SqlRow[]> }>();
 
@@ -180,13 +180,13 @@ async function database(table: LocalTable): Promise<SqliteDatabase> {
  */
 export class DBHelper {
   /**
-   * The start's first trip to the database, beside the SQLite start, nothing waited for: opens the
-   * six files (every one is read during the intro) and reads the couple pages' three tables ahead,
-   * for the intro's load. A first read of a file's pages from the device costs more than the read
-   * itself, and the worker is idle while the app's code arrives.
+   * Opens the files the intro reads and reads the couple pages' three tables ahead, nothing waited
+   * for. The start asks this once its own reads are answered, while the first screen is being drawn:
+   * the intro's load then finds the rows read, where a first read of a file's pages from the device
+   * costs more than the read itself. The start's own reads (theme, lock) go first, alone.
    */
-  static prepareForStart(): void {
-    for (const table of allTables) void open(table).ready;
+  static readAheadForIntro(): void {
+    for (const table of introTables) void open(table).ready;
     for (const table of [kestrumTable, extraPagesTable, pageOrderTable]) {
       const rows = selectAll(table);
       // A failed read ahead fails the read it is handed to, as that read would have failed.
