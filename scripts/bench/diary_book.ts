@@ -179,15 +179,22 @@ async function turnBack(page: Page): Promise<number[]> {
     // The book is the top page: its entry's title is the last heading of the second level.
     const before = await page.locator('h2').last().textContent();
     const ms = await page.evaluate(async (shown) => {
-      const previous = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Previous');
-      if (!previous) throw new Error('no Previous button');
+      const previousButton = () =>
+        [...document.querySelectorAll('button')].find((b) => b.textContent === 'Previous');
+      // The bar shows once the page's entry is drawn.
+      const waited = performance.now();
+      while (!previousButton() && performance.now() - waited < 5000) {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+      const previous = previousButton();
+      if (!previous) throw new Error(`no Previous button on ${shown}`);
       const t0 = performance.now();
       previous.click();
-      // The page has turned once another entry's title is drawn (each is named apart).
+      // The page has turned once another entry's title is drawn (each is "Day " and its number).
       while (performance.now() - t0 < 5000) {
         await new Promise((resolve) => setTimeout(resolve, 0));
         const now = [...document.querySelectorAll('h2')].at(-1)?.textContent;
-        if (now !== undefined && now !== shown) return performance.now() - t0;
+        if (now !== undefined && now !== shown && now.startsWith('Day ')) return performance.now() - t0;
       }
       throw new Error(`the page did not turn from ${shown}`);
     }, before);
