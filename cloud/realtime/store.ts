@@ -231,14 +231,14 @@ export class RealtimeStore {
       if (rootLeaf) return leafValue(rootLeaf);
       return buildMap(rows, 0);
     }
-    const self = this.stmt('SELECT path, vt, v FROM rt_nodes WHERE path = ?').get(path) as Row | undefined;
-    if (!self) return null;
+    // The node and everything below it in one read: the node's own row sorts first.
+    rows = this.stmt(
+      'SELECT path, vt, v FROM rt_nodes WHERE path = ? OR (path >= ? AND path < ?) ORDER BY path',
+    ).all(path, `${path}/`, `${path}0`) as Row[];
+    const self = rows[0];
+    if (!self || self.path !== path) return null;
     if (self.vt !== VT_MAP) return leafValue(self);
-    rows = this.stmt('SELECT path, vt, v FROM rt_nodes WHERE path >= ? AND path < ? ORDER BY path').all(
-      `${path}/`,
-      `${path}0`,
-    ) as Row[];
-    return buildMap(rows, path.length + 1);
+    return buildMap(rows.slice(1), path.length + 1);
   }
 
   private runQuery(path: string, q: RealtimeQuery): [string, Json][] {
@@ -302,15 +302,25 @@ export class RealtimeStore {
         if (p === '' || lp.startsWith(`${p}/`)) for (const l of set) hit.add(l);
       }
     }
+    // Listeners of one location and query (both members of a room) share one read and encoding.
+    const read = new Map<string, { payload: RealtimePayload; text: string } | { error: unknown }>();
     for (const l of hit) {
-      let payload: RealtimePayload;
-      try {
-        payload = this.snapshot(l.keys, l.query);
-      } catch (e) {
-        l.fail(e);
+      const id = l.query ? `${l.path}\u0000${JSON.stringify(l.query)}` : l.path;
+      let got = read.get(id);
+      if (!got) {
+        try {
+          const payload = this.snapshot(l.keys, l.query);
+          got = { payload, text: JSON.stringify(payload) };
+        } catch (error) {
+          got = { error };
+        }
+        read.set(id, got);
+      }
+      if ('error' in got) {
+        l.fail(got.error);
         continue;
       }
-      const text = JSON.stringify(payload);
+      const { payload, text } = got;
       if (text === l.last) continue;
       l.last = text;
       try {

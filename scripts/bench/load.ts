@@ -372,6 +372,7 @@ async function flood(report: BenchReport, unloadedP99: number): Promise<void> {
         flooding = run.clients.flood(run.server.url, third);
       },
     });
+    const before = seconds.slice(0, third).flatMap((s) => s.latencies);
     const during = seconds.slice(third, 2 * third).flatMap((s) => s.latencies);
     const f = (await flooding!) as Extract<FromWorker, { t: 'flooded' }>;
     await run.clients.halt();
