@@ -364,6 +364,35 @@ describe('writes', () => {
 });
 
 describe('value events', () => {
+  it('gives a window every change of its children, also of those it has read before', () => {
+    store.set(['r'], { a: { t: 1 }, b: { t: 2 } });
+    const seen: unknown[] = [];
+    const stop = store.listen(
+      ['r'],
+      { orderBy: 'key', limit: { count: 20, last: true } },
+      (p) => seen.push((p as { children: unknown }).children),
+      () => {},
+    );
+    store.set(['r', 'a', 't'], 5);
+    store.update(['r'], { b: null });
+    store.set(['r'], { c: { t: 3 } });
+    store.set([], { r: { d: { t: 4 } } });
+    stop();
+    expect(seen).toEqual([
+      [
+        ['a', { t: 1 }],
+        ['b', { t: 2 }],
+      ],
+      [
+        ['a', { t: 5 }],
+        ['b', { t: 2 }],
+      ],
+      [['a', { t: 5 }]],
+      [['c', { t: 3 }]],
+      [['d', { t: 4 }]],
+    ]);
+  });
+
   it('fires at once, then for changes at, below and above its location only', () => {
     const seen: unknown[] = [];
     store.set(['users', 'u1'], { name: 'A' });

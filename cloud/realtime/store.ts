@@ -159,7 +159,27 @@ export class RealtimeStore {
 
   // ---- writing
 
+  /**
+   * The children that query windows read, by the window's location and child key: a chat
+   * window reads its 20 messages again on every change, and all but the newest are unchanged.
+   * A write drops what it may have changed: the node written, those above it, and every child
+   * kept of a location at or below it.
+   */
+  private children = new Map<string, Map<string, Json>>();
+
+  private forget(path: string): void {
+    if (path === '') return void this.children.clear();
+    const keys = path.split('/');
+    for (let i = keys.length - 1; i >= 1; i--) {
+      this.children.get(joinPath(keys.slice(0, i)))?.delete(keys[i]!);
+    }
+    for (const location of this.children.keys()) {
+      if (location === path || location.startsWith(`${path}/`)) this.children.delete(location);
+    }
+  }
+
   private writeAt(keys: string[], value: Json): void {
+    this.forget(joinPath(keys));
     const path = joinPath(keys);
     this.deleteTree(path);
     if (value === null) {
@@ -244,7 +264,19 @@ export class RealtimeStore {
   private runQuery(path: string, q: RealtimeQuery): [string, Json][] {
     const keys = q.orderBy === 'key' ? this.keyWindow(path, q) : this.valueWindow(path, q);
     const prefix = path === '' ? '' : `${path}/`;
-    return keys.map((k) => [k, this.readTree(prefix + k)]);
+    let kept = this.children.get(path);
+    // A window moves on as messages come: what it left behind is let go now and then.
+    if (kept && kept.size > 500) kept.clear();
+    if (!kept) {
+      if (this.children.size > 10_000) this.children.clear();
+      this.children.set(path, (kept = new Map()));
+    }
+    const cache = kept;
+    return keys.map((k) => {
+      let value = cache.get(k);
+      if (value === undefined) cache.set(k, (value = this.readTree(prefix + k)));
+      return [k, value];
+    });
   }
 
   /** Key-ordered windows come straight from the children index. */
