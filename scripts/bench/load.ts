@@ -379,6 +379,7 @@ async function flood(report: BenchReport, unloadedP99: number): Promise<void> {
     report.line('flood: writes the flooding client sent a second', f.sent / third);
     report.line('flood: of them answered a second', f.answered / third);
     report.line('flood: times the flooding client was dropped', f.dropped);
+    report.line('flood: the others’ delivery p99 before it floods', percentile(before, 99), 'ms');
     report.line(
       'flood: the others’ delivery p99 while it floods',
       percentile(during, 99),
