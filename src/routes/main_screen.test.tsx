@@ -32,9 +32,6 @@ vi.mock('../screens/daily_journal/daily_journal_screen', () => ({
   DailyJournalScreen: () => <h1>Daily Journal</h1>,
 }));
 vi.mock('../screens/kestrum/kestrum_screen', () => ({ KestrumScreen: () => null }));
-vi.mock('../screens/common/placeholder_screen', () => ({
-  PlaceholderScreen: ({ title }: { title: string }) => <h1>{title}</h1>,
-}));
 
 const me = 'meUid';
 const partner = 'partnerUid';
