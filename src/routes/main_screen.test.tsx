@@ -32,6 +32,8 @@ vi.mock('../screens/daily_journal/daily_journal_screen', () => ({
   DailyJournalScreen: () => <h1>Daily Journal</h1>,
 }));
 vi.mock('../screens/kestrum/kestrum_screen', () => ({ KestrumScreen: () => null }));
+vi.mock('../screens/love_link_screen', () => ({ LoveLinkScreen: () => <h1>Love Link</h1> }));
+vi.mock('../screens/public_posts/public_posts_screen', () => ({ PublicPostsScreen: () => <h1>Posts</h1> }));
 
 const me = 'meUid';
 const partner = 'partnerUid';
