@@ -1,20 +1,14 @@
 // The post editor in headless Chromium at phone size, against the local cloud: a post of two 12 MP
 // camera-like photos, timed from the tap on "Post" to the dialog that the post is up (both pictures
 // decoded, scaled, compressed and uploaded, then the document written).
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { chromium, type Page } from '@playwright/test';
-import { build } from 'vite';
+import { type Page } from '@playwright/test';
 import type { BenchReport } from '../bench';
-import { startServer } from '../../cloud/server';
-import { findChromium } from '../../e2e/chromium';
 import { passFirstRun } from '../../e2e/fixtures';
 import { signIn, uniqueAccount } from '../../e2e/sign_in_fixture';
+import { withBuiltApp } from './_built_app';
 import { median } from './_stats';
 
 const RUNS = 5;
-const root = path.resolve(import.meta.dirname, '../..');
 const viewport = { width: 412, height: 915 };
 
 /** A 4000 × 3000 JPEG with a photo's amount of detail (noise over gradients), made in the page. */
@@ -94,22 +88,8 @@ async function timedPost(page: Page, photos: Buffer[], run: number): Promise<num
 }
 
 export default async function bench(report: BenchReport): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    report.line('post editor benchmark', 'skipped: no Chromium found');
-    return;
-  }
-  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'orvessa-bench-post-editor-'));
-  const appDir = path.join(tmp, 'app');
-  await build({ root, logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
-  fs.mkdirSync(path.join(tmp, 'data'));
-  const app = await startServer(
-    { host: '127.0.0.1', port: 0, dataDir: path.join(tmp, 'data'), tls: null },
-    appDir,
-  );
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
-  try {
-    const context = await browser.newContext({ viewport, baseURL: app.url, hasTouch: true });
+  const ran = await withBuiltApp('post-editor', async (browser, url) => {
+    const context = await browser.newContext({ viewport, baseURL: url, hasTouch: true });
     // The functions handed to the page are compiled with their names kept, through a helper the page lacks.
     await context.addInitScript('window.__name = (f) => f;');
     await context.addInitScript(() =>
@@ -136,9 +116,6 @@ export default async function bench(report: BenchReport): Promise<void> {
       '≤ 3000 ms',
     );
     report.line('chromium: the same, slowest run', Math.max(...times), 'ms');
-  } finally {
-    await browser.close();
-    await app.close();
-    fs.rmSync(tmp, { recursive: true, force: true });
-  }
+  });
+  if (!ran) report.line('post editor benchmark', 'skipped: no Chromium found');
 }

@@ -1,20 +1,14 @@
 // A new profile picture in headless Chromium at phone size against the local cloud: a 4000 × 3000
 // photo chosen on the pick page, cropped round, kept, and saved as the account's picture, timed
 // from the chosen file to the account page showing the new picture.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { build } from 'vite';
+import { type Browser, type Page } from '@playwright/test';
 import type { BenchReport } from '../bench';
-import { startServer } from '../../cloud/server';
-import { findChromium } from '../../e2e/chromium';
 import { createInChooser, openAccountPage, openChooser, uniqueAccount } from '../../e2e/sign_in_fixture';
 import { kestrumTable, loveDateRow, writeLocalRows } from '../../e2e/local_tables';
+import { withBuiltApp } from './_built_app';
 import { median } from './_stats';
 
 const RUNS = 5;
-const root = path.resolve(import.meta.dirname, '../..');
 const viewport = { width: 412, height: 915 };
 
 /** A photo-like JPEG of 4000 × 3000: gradients under many shapes, so that it compresses as a photo does. */
@@ -95,22 +89,8 @@ async function newPicture(
 }
 
 export default async function bench(report: BenchReport): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    report.line('profile picture benchmark', 'skipped: no Chromium found');
-    return;
-  }
-  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'orvessa-bench-profile-picture-'));
-  const appDir = path.join(tmp, 'app');
-  await build({ root, logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
-  fs.mkdirSync(path.join(tmp, 'data'));
-  const app = await startServer(
-    { host: '127.0.0.1', port: 0, dataDir: path.join(tmp, 'data'), tls: null },
-    appDir,
-  );
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
-  try {
-    const page = await signedIn(browser, app.url);
+  const ran = await withBuiltApp('profile-picture', async (browser, url) => {
+    const page = await signedIn(browser, url);
     const photo = await bigPhoto(page);
     const runs: Awaited<ReturnType<typeof newPicture>>[] = [];
     for (let run = 0; run < RUNS; run++) runs.push(await newPicture(page, photo));
@@ -124,9 +104,6 @@ export default async function bench(report: BenchReport): Promise<void> {
     report.line('chromium: of it, the pick (quality 70) until the crop can start', of('pick'), 'ms');
     report.line('chromium: the round crop and the kept copy', of('crop'), 'ms');
     report.line('chromium: the upload, both writes and the account page drawn', of('save'), 'ms');
-  } finally {
-    await browser.close();
-    await app.close();
-    fs.rmSync(tmp, { recursive: true, force: true });
-  }
+  });
+  if (!ran) report.line('profile picture benchmark', 'skipped: no Chromium found');
 }

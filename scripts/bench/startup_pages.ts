@@ -1,14 +1,8 @@
 // The couple pages at start-up in headless Chromium at phone size, with 100 local extra pages: how
 // long the couple page store's start-up load takes, and how much later the main screen shows for a
 // returning user than with the main page alone.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { build } from 'vite';
+import { type Browser, type Page } from '@playwright/test';
 import type { BenchReport } from '../bench';
-import { startServer } from '../../cloud/server';
-import { findChromium } from '../../e2e/chromium';
 import { startCoupleHarness, type CoupleHarnessWindow } from '../../e2e/couple_harness';
 import {
   extraPageRows,
@@ -18,11 +12,11 @@ import {
   pageOrderTable,
   writeLocalRows,
 } from '../../e2e/local_tables';
+import { withBuiltApp } from './_built_app';
 import { median } from './_stats';
 
 const RUNS = 7;
 const PAGES = 100;
-const root = path.resolve(import.meta.dirname, '../..');
 const viewport = { width: 412, height: 915 };
 const mainShown = '!!document.querySelector(\'main[aria-label="Orvessa"]\')';
 
@@ -119,31 +113,17 @@ async function loadTimes(browser: Browser): Promise<{ trips: number[]; first: nu
 }
 
 export default async function bench(report: BenchReport): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    report.line('couple page start-up benchmarks', 'skipped: no Chromium found');
-    return;
-  }
-  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'orvessa-bench-startup-pages-'));
-  const appDir = path.join(tmp, 'app');
-  await build({ root, logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
-  fs.mkdirSync(path.join(tmp, 'data'));
-  const app = await startServer(
-    { host: '127.0.0.1', port: 0, dataDir: path.join(tmp, 'data'), tls: null },
-    appDir,
-  );
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
-  try {
+  const ran = await withBuiltApp('startup-pages', async (browser, url) => {
     const { pages, order } = extraPageRows(PAGES);
     const alone: number[] = [];
     const withPages: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      const plain = await freshPage(browser, app.url);
+      const plain = await freshPage(browser, url);
       await writeLocalRows(plain, kestrumTable, [loveDateRow]);
       alone.push(await timeToMain(plain));
       await plain.context().close();
 
-      const many = await freshPage(browser, app.url);
+      const many = await freshPage(browser, url);
       await writeLocalRows(many, kestrumTable, [loveDateRow]);
       await writeLocalRows(many, extraPagesTable, pages);
       await writeLocalRows(many, pageOrderTable, [order]);
@@ -171,9 +151,6 @@ export default async function bench(report: BenchReport): Promise<void> {
       'ms',
       '≤ 50 ms',
     );
-  } finally {
-    await browser.close();
-    await app.close();
-    fs.rmSync(tmp, { recursive: true, force: true });
-  }
+  });
+  if (!ran) report.line('couple page start-up benchmarks', 'skipped: no Chromium found');
 }
