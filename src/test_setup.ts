@@ -3,8 +3,11 @@ import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
 import { createServices, provideServices } from './platform/services';
 
-// Vitest runs without globals, so Testing Library cannot register its own cleanup.
-afterEach(() => cleanup());
-
-// Each test starts from the device's services (memory under Node) whatever the one before put in place.
-afterEach(() => provideServices(createServices()));
+// Vitest runs without globals, so Testing Library cannot register its own cleanup. The views are
+// unmounted before the services are put back: unmounting flushes effects still pending, and those
+// must meet the services their test installed, not the device's defaults (which have no cloud).
+// Each test then starts from the device's services (memory under Node) whatever the one before put in place.
+afterEach(() => {
+  cleanup();
+  provideServices(createServices());
+});
