@@ -28,7 +28,7 @@ test('a cloud save whose connection is cut silently ends in its failure text, an
   const save = page.getByRole('button', { name: /^(cloud_upload)?Sav/ });
   // The network goes before the save's first request: the page's WebSocket is left open and hears
   // nothing. Cut after the tap instead, on a busy machine the whole save may land before the cut and
-  // only its answer be lost, which makes the retry a second entry.
+  // only its answer be lost, so the entry would be in before its retry.
   await context.setOffline(true);
   await save.click();
   await expect(page.getByText(cloudFailure)).toBeVisible({ timeout: requestDeadlineMs });

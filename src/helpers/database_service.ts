@@ -120,7 +120,10 @@ export class DatabaseService implements GatewayScope, CommunityScope {
 
   // Cloud diary entries and the diary index.
 
-  /** Adds the entry and its index line; gives the new id. A refused add fails with code "limit". */
+  /**
+   * Adds the entry and its index line; gives the new id. A refused add fails with code "limit".
+   * Given `diaryId`, the entry goes under that id, and an add retried with it stores one entry.
+   */
   addDiary(
     title: string,
     subtitle: string,
@@ -131,8 +134,21 @@ export class DatabaseService implements GatewayScope, CommunityScope {
     iconKey: string,
     iconColorKey: string,
     images: string[],
+    diaryId?: string,
   ): Promise<string> {
-    return diaries.addDiary(this, title, subtitle, note, year, month, day, iconKey, iconColorKey, images);
+    return diaries.addDiary(
+      this,
+      title,
+      subtitle,
+      note,
+      year,
+      month,
+      day,
+      iconKey,
+      iconColorKey,
+      images,
+      diaryId,
+    );
   }
 
   /**

@@ -653,7 +653,7 @@ describe('Calendar moves into the cloud', () => {
     const callback = vi.fn(async () => undefined);
 
     const diary = entry('2024-03-05', { title: undefined, subtitle: 'Park', imageFiles: files });
-    expect(await calendar.addDiary(diary, 'c12', 'U1', callback)).toBe(true);
+    expect(await calendar.addDiary(diary, 'c12', 'U1', callback, 'picked1')).toBe(true);
 
     expect(uploads.map((u) => [u.folder, u.file, u.uid])).toEqual([
       ['user/U1/diary/2024/3', '/documents/a.jpg', 'U1'],
@@ -671,6 +671,7 @@ describe('Calendar moves into the cloud', () => {
       'SpecialIcon.stars',
       'c12',
       ['https://files/a.jpg', 'https://files/c.jpg'],
+      'picked1',
     );
     expect(callback).toHaveBeenCalledWith('doc1');
     expect(calendar.allDiaries).toEqual([]);

@@ -94,16 +94,18 @@ export class Calendar extends ChangeNotifier {
 
   /**
    * Adds a new entry: on the device without a user id, else into the cloud (photos uploaded first,
-   * then the document, then the callback). Cloud failures reach the caller unchanged and undo nothing.
+   * then the document, then the callback). Cloud failures reach the caller unchanged and undo nothing;
+   * a retry given the same `cloudId` stores the one cloud entry again, not a second.
    */
   async addDiary(
     diary: DiaryData,
     colorKey: string,
     uid: string | undefined,
     cloudCallback: CloudDiaryCallback,
+    cloudId?: string,
   ): Promise<boolean> {
     if (uid !== undefined) {
-      await this.addCloudDiary(diary, colorKey, uid, cloudCallback);
+      await this.addCloudDiary(diary, colorKey, uid, cloudCallback, cloudId);
       return true;
     }
     const id = this.newLocalId();
@@ -128,7 +130,8 @@ export class Calendar extends ChangeNotifier {
   /**
    * Saves an edit. Without a user id the device entry is rewritten (false when it is not held); with
    * one, a device entry moves into the cloud (absent result) and a cloud entry is rewritten there
-   * (false without its index line). Cloud failures reach the caller unchanged and undo nothing.
+   * (false without its index line). Cloud failures reach the caller unchanged and undo nothing; a
+   * move retried with the same `cloudId` goes into the one cloud entry.
    */
   async updateDiary(
     diaryId: string,
@@ -138,6 +141,7 @@ export class Calendar extends ChangeNotifier {
     isCloud: boolean,
     cloudCallback: CloudDiaryCallback,
     calendarIconCode: string | undefined,
+    cloudId?: string,
   ): Promise<boolean | undefined> {
     if (uid === undefined) {
       if (this.getDiaryById(diaryId) === undefined) return false;
@@ -164,7 +168,7 @@ export class Calendar extends ChangeNotifier {
       return true;
     }
     if (!isCloud) {
-      await this.addCloudDiary(diary, colorKey, uid, cloudCallback);
+      await this.addCloudDiary(diary, colorKey, uid, cloudCallback, cloudId);
       this.deleteDiary(diaryId);
       return undefined;
     }
@@ -447,6 +451,7 @@ export class Calendar extends ChangeNotifier {
     colorKey: string,
     uid: string,
     cloudCallback: CloudDiaryCallback,
+    cloudId: string | undefined,
   ): Promise<void> {
     const folder = photoFolder(uid, diary.date);
     const storage = this.cloudStorage();
@@ -474,6 +479,7 @@ export class Calendar extends ChangeNotifier {
       specialIconKey(this.selectedIcon),
       colorKey,
       uploaded,
+      cloudId,
     );
     await cloudCallback(id);
   }

@@ -3,6 +3,7 @@ import { CloudStorageService } from '../helpers/cloud_storage_service';
 import { DatabaseService } from '../helpers/database_service';
 import { DatabaseError } from '../helpers/database/database_error';
 import type { DiaryData } from '../models/diary_data';
+import { autoId } from '../platform/cloud/documents';
 import { fileStore } from '../platform/files';
 import { ChangeNotifier } from '../platform/ui/change_notifier';
 import { readState } from '../platform/ui/state_root';
@@ -55,6 +56,11 @@ export class DiaryEditState extends ChangeNotifier {
   saving = false;
   /** A cloud deletion is running. */
   isDeleting = false;
+  /**
+   * The id the entry goes into the cloud under, picked at the first cloud save of this editor: a
+   * save whose answer was lost may have stored the entry, and the retry must rewrite that one.
+   */
+  private cloudEntryId: string | undefined;
 
   private readonly calendar = readState(Calendar);
   private readonly diaryIcons = readState(DiaryIconsProvider);
@@ -74,13 +80,20 @@ export class DiaryEditState extends ChangeNotifier {
     const isNew = entry.id === '';
     this.saving = true;
     if (cloudOn) this.saveState.setToSaveState();
+    // Only a new entry or a device entry moving up is added to the cloud.
+    const cloudId = uid !== undefined && !isCloud ? (this.cloudEntryId ??= autoId()) : undefined;
     let result: boolean | undefined;
     try {
       if (isNew) {
-        result = await this.calendar.addDiary(entry, colorKey, uid, (newId) =>
-          this.refreshDay(uid ?? '', day, (entries) =>
-            this.diariesCloud.storeDiaresForDay(entries, day, newId, true),
-          ),
+        result = await this.calendar.addDiary(
+          entry,
+          colorKey,
+          uid,
+          (newId) =>
+            this.refreshDay(uid ?? '', day, (entries) =>
+              this.diariesCloud.storeDiaresForDay(entries, day, newId, true),
+            ),
+          cloudId,
         );
       } else {
         result = await this.calendar.updateDiary(
@@ -94,6 +107,7 @@ export class DiaryEditState extends ChangeNotifier {
               this.diariesCloud.updateDiaresForDay(entries, day, openedId),
             ),
           this.diaryIconsCloud.getCalendarIconCode(entry.id),
+          cloudId,
         );
       }
     } catch (e) {

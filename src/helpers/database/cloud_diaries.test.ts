@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { DiaryIconCloud } from '../../models/diary_icon_cloud';
 import { SelectedDate } from '../../models/selected_date';
 import { Timestamp, type DocumentSnapshot, type QuerySnapshot } from '../../platform/cloud/documents';
+import { CloudError } from '../../platform/cloud/errors';
 import type { DatabaseService } from '../database_service';
 import { gatewayCloudPerTest, hour, startMillis, limitWindow } from './gateway.test_support';
 
@@ -361,6 +362,43 @@ describe('cloud diary entries and the diary index', () => {
         .map((d) => d.id)
         .sort(),
     );
+  });
+
+  describe('retried under the id of an add whose answer was lost', () => {
+    const entryPath = (id: string): string => `user/alice/diary/${id}`;
+    /** A gateway whose first answer to a write of `path` is lost after the write landed. */
+    function losingAnswerTo(path: string): DatabaseService {
+      let lost = false;
+      return env.serviceFor('alice', 'alice', async (op, args) => {
+        if (lost || op === 'get' || op === 'query' || args.path !== path) return;
+        lost = true;
+        throw new CloudError('unavailable', 'The connection to the cloud was lost.');
+      });
+    }
+    const retry = (service: DatabaseService, colorKey: string): Promise<string> =>
+      service.addDiary('Title', '', 'Again', 2025, 4, 1, 'SpecialIcon.heart', colorKey, [], 'pickedId');
+
+    it.each([
+      ['the entry', entryPath('pickedId')],
+      ['the index line', groupPath(0)],
+    ])('stores one entry, one line and one count when the answer to %s was lost', async (_, path) => {
+      const service = losingAnswerTo(path);
+      await expect(retry(service, 'c3')).rejects.toMatchObject({ code: 'unavailable' });
+      expect(await retry(service, 'c3')).toBe('pickedId');
+
+      const entries = await env.admin.collection('user/alice/diary').get();
+      expect(entries.docs.map((d) => [d.id, d.data()['note']])).toEqual([['pickedId', 'Again']]);
+      expect(await groupLines(0)).toEqual([`${midnight(2025, 4, 1)}#pickedId#SpecialIcon.heart#c3`]);
+      expect(await env.read(privatePath)).toMatchObject({ diaryCounts: 1, addCount: 1 });
+    });
+
+    it('moves the earlier line when the retry comes with another colour', async () => {
+      const service = losingAnswerTo(groupPath(0));
+      await expect(retry(service, 'c3')).rejects.toMatchObject({ code: 'unavailable' });
+      await retry(service, 'c9');
+      expect(await groupLines(0)).toEqual([`${midnight(2025, 4, 1)}#pickedId#SpecialIcon.heart#c9`]);
+      expect(await env.read(entryPath('pickedId'))).toMatchObject({ iconColorKey: 'c9' });
+    });
   });
 
   it('needs a user id for every operation', async () => {

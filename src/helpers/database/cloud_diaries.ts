@@ -37,6 +37,11 @@ function counter(data: Record<string, unknown>, key: string): number {
   return value;
 }
 
+/**
+ * Adds the entry under `diaryId` when given (else under a new id). Given the id of an add whose
+ * answer was lost, it stores that entry once more in place of a second one: no second count against
+ * the limit, and no second index line (the earlier line is moved when the icon or colour changed).
+ */
 export async function addDiary(
   scope: GatewayScope,
   title: string,
@@ -48,13 +53,17 @@ export async function addDiary(
   iconKey: string,
   iconColorKey: string,
   images: string[],
+  diaryId?: string,
 ): Promise<string> {
   const uid = requireUid(scope);
-  if (!(await performDataAddLimitation(scope))) throw limitReached();
+  const entries = diaryCollection(scope.userCollection, uid);
+  const entry = diaryId === undefined ? entries.doc() : entries.doc(pathSegment(diaryId, 'A diary id'));
+  const earlier = diaryId === undefined ? undefined : (await entry.get()).data();
+  if (earlier === undefined && !(await performDataAddLimitation(scope))) throw limitReached();
   const date = entryDate(year, month, day);
   // March 2024 is filed under 2024 and under 32024.
   const timeFilters = [year, Number(`${month}${year}`)];
-  const entry = await diaryCollection(scope.userCollection, uid).add({
+  await entry.set({
     title,
     subtitle,
     note,
@@ -64,6 +73,16 @@ export async function addDiary(
     images,
     timeFilters,
   });
+  const line = indexLine(date, entry.id, iconKey, iconColorKey);
+
+  const earlierLine = earlier === undefined ? undefined : storedIndexLine(earlier, entry.id);
+  if (earlierLine !== undefined) {
+    const found = await groupHolding(scope, uid, earlierLine);
+    if (found !== undefined) {
+      if (earlierLine !== line) await moveLine(found, earlierLine, line);
+      return entry.id;
+    }
+  }
 
   const counters = userPrivateDataDocRef(scope.userCollection, uid);
   const stored = (await counters.get()).data();
@@ -84,12 +103,25 @@ export async function addDiary(
     }
   }
 
-  const line = indexLine(date, entry.id, iconKey, iconColorKey);
   // One write that makes the group or adds to it, so that two adds at once both keep their line.
   await diaryListCollection(scope.userCollection, uid)
     .doc(groupId(group))
     .set({ diaries: FieldValue.arrayUnion(line) }, { merge: true });
   return entry.id;
+}
+
+/** The index line of an entry as stored; none when the entry's fields cannot make one. */
+function storedIndexLine(stored: Record<string, unknown>, diaryId: string): string | undefined {
+  const { date, iconKey, iconColorKey } = stored;
+  if (!(date instanceof Timestamp) || typeof iconKey !== 'string' || typeof iconColorKey !== 'string')
+    return undefined;
+  return indexLine(date, diaryId, iconKey, iconColorKey);
+}
+
+/** The new line goes in first, so that a failure between the two leaves the entry still indexed. */
+async function moveLine(group: DocumentSnapshot, from: string, to: string): Promise<void> {
+  await group.ref.update({ diaries: FieldValue.arrayUnion(to) });
+  await group.ref.update({ diaries: FieldValue.arrayRemove(from) });
 }
 
 export async function updateDiary(
@@ -113,9 +145,7 @@ export async function updateDiary(
   if (line !== currentIndexLine) {
     const found = await groupHolding(scope, uid, currentIndexLine);
     if (found === undefined) throw diaryNotFound();
-    // The new line goes in first, so that a failure between the two leaves the entry still indexed.
-    await found.ref.update({ diaries: FieldValue.arrayUnion(line) });
-    await found.ref.update({ diaries: FieldValue.arrayRemove(currentIndexLine) });
+    await moveLine(found, currentIndexLine, line);
   }
   await entry.update({ title, subtitle, note, date, iconKey, iconColorKey, images });
 }

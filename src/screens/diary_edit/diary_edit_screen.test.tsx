@@ -297,6 +297,21 @@ describe('writing a cloud entry', () => {
     expect(opened.diaries.isDiaryFetching(midnight)).toBe(false);
   });
 
+  it('stores one entry when Save is tapped again after a save that failed once the entry was in', async () => {
+    const opened = await openEditor(day, 'hana');
+    await typeNote('Sent twice');
+    // The day's read after the add fails, as on a connection that drops right after the write.
+    cloud.failNext('documents.query');
+    await save();
+    expect(await screen.findByText(/^Saving to the cloud failed\./)).toBeInTheDocument();
+    await save();
+    expect(await opened.result).toBe(true);
+    const docs = await cloud.admin().documents.collection('user/hana/diary').get();
+    expect(docs.docs.map((d) => d.data()['note'])).toEqual(['Sent twice']);
+    const lines = await cloud.admin().documents.collection('user/hana/diary_list').get();
+    expect(lines.docs.map((d) => d.data()['diaries'])).toEqual([[expect.stringContaining(docs.docs[0]!.id)]]);
+  });
+
   it('shows the add limit dialog when the limit refuses, and stays', async () => {
     await cloud
       .admin()
