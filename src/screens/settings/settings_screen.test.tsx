@@ -9,7 +9,7 @@ import { StoreRatingPrompt } from '../../platform/device';
 import { memoryPreferences } from '../../platform/preferences/preferences';
 import { installServices } from '../../platform/services.test_support';
 import { MemorySqliteEngine } from '../../platform/sqlite';
-import { appNavigator, NavigatorHost, SnackHost, StateRoot } from '../../platform/ui';
+import { appNavigator, hideSnack, NavigatorHost, SnackHost, StateRoot } from '../../platform/ui';
 import { PinOrPassword } from '../../providers/pin_or_password';
 import { testTheme } from '../../widgets/common/widgets.test_support';
 import { AppRatingPrompt } from '../../widgets/rate_my_app/rating_prompt';
@@ -25,6 +25,8 @@ const DAY = 86_400_000;
 let fake: FakeClock;
 afterEach(() => {
   vi.restoreAllMocks();
+  // The snack host's message is the run's, not the view's: it would outlive the test.
+  act(() => hideSnack());
 });
 beforeEach(() => {
   fake = new FakeClock(Date.UTC(2026, 0, 1, 12));
@@ -86,7 +88,6 @@ describe('the settings tab', () => {
   it.each([
     [5, 'OK', null, 1],
     [3, 'CANCEL', null, 0],
-    // Last: the snack message outlives its test.
     [3, 'OK', 'Thank you for taking the time to rate our app!', 0],
   ])(
     'rates %i stars with "%s": snack %s, store opened %i times; the entry goes',
