@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { appStateTypes } from './app_state';
-import { AuthService } from './helpers/auth_service';
 import { DBHelper } from './helpers/db_helper';
 import { AppThemes } from './helpers/themes/app_themes';
 import type { ColorGroup } from './helpers/themes/color_groups';
@@ -100,10 +99,9 @@ export function MyApp() {
   return <AppRoot locked={lockSecret !== ''} />;
 }
 
-/** Redrawn at every theme change; what it makes once (the sign-in service, the user stream) stays. */
+/** Redrawn at every theme change; the user id provider keeps its one stream of the sign-in service. */
 function AppRoot({ locked }: { locked: boolean }) {
   const { c, t } = useWatch(ThemeList).selectedTheme;
-  const [userIds] = useState(() => new AuthService().user);
   useEffect(() => {
     // A first start drew its first screen without SQLite; its worker starts once that screen is up,
     // to be ready for the first write.
@@ -111,7 +109,7 @@ function AppRoot({ locked }: { locked: boolean }) {
     return () => cancelAnimationFrame(frame);
   }, []);
   return (
-    <UserIdProvider stream={userIds}>
+    <UserIdProvider>
       <AppFrameHost colors={c} font={t} locked={locked} />
     </UserIdProvider>
   );

@@ -1,18 +1,21 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import type { Stream } from '../helpers/auth_service';
+import { AuthService, type Stream } from '../helpers/auth_service';
 import type { UserId } from '../models/user_id';
 
 const UserIdContext = createContext<UserId | null>(null);
 
 interface Props {
-  stream: Stream<UserId | null>;
+  /** Where the ids come from; by default the sign-in service's stream, made once for the provider. */
+  stream?: Stream<UserId | null>;
   children?: ReactNode;
 }
 
 /** Publishes the latest signed-in user id to every view below; null until the stream first reports. */
 export function UserIdProvider({ stream, children }: Props) {
+  const [signedIn] = useState(() => stream ?? new AuthService().user);
+  const source = stream ?? signedIn;
   const [user, setUser] = useState<UserId | null>(null);
-  useEffect(() => stream.listen(setUser), [stream]);
+  useEffect(() => source.listen(setUser), [source]);
   return <UserIdContext value={user}>{children}</UserIdContext>;
 }
 

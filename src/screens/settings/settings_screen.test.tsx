@@ -9,7 +9,7 @@ import { StoreRatingPrompt } from '../../platform/device';
 import { memoryPreferences } from '../../platform/preferences/preferences';
 import { installServices } from '../../platform/services.test_support';
 import { MemorySqliteEngine } from '../../platform/sqlite';
-import { appNavigator, hideSnack, NavigatorHost, SnackHost, StateRoot } from '../../platform/ui';
+import { appNavigator, NavigatorHost, SnackHost, StateRoot } from '../../platform/ui';
 import { PinOrPassword } from '../../providers/pin_or_password';
 import { testTheme } from '../../widgets/common/widgets.test_support';
 import { AppRatingPrompt } from '../../widgets/rate_my_app/rating_prompt';
@@ -25,8 +25,6 @@ const DAY = 86_400_000;
 let fake: FakeClock;
 afterEach(() => {
   vi.restoreAllMocks();
-  // The snack host's message is the run's, not the view's: it would outlive the test.
-  act(() => hideSnack());
 });
 beforeEach(() => {
   fake = new FakeClock(Date.UTC(2026, 0, 1, 12));
