@@ -6,6 +6,7 @@ import { fileStore, MemoryFileStore } from '../platform/files';
 import { installServices } from '../platform/services.test_support';
 import { AccountEditState, type ProfileEdit } from './account_edit_state';
 import { compressImage } from './kestrum_provider.test_support';
+import { UserDataCacheProvider } from './user_data/user_data_cache_provider';
 
 const oldPhoto = 'https://photos.example.com/ann.jpg';
 const picked = '/documents/picked_1_1.jpg';
@@ -41,7 +42,8 @@ const edit = (change: Partial<ProfileEdit>): ProfileEdit => ({
   ...change,
 });
 
-const newState = () => new AccountEditState(() => new CloudStorageService({ compressImage }));
+const newState = (profiles = new UserDataCacheProvider()) =>
+  new AccountEditState(() => new CloudStorageService({ compressImage }), profiles);
 
 /** Ann's profile as Bob reads it, and her account as a second device of hers finds it. */
 async function readBack() {
@@ -116,5 +118,42 @@ describe('saving the profile edit', () => {
     expect(state.isLoading).toBe(true);
     expect(notified).toHaveBeenCalledTimes(1);
     expect((await readBack()).name).toBe('Anna');
+  });
+});
+
+describe('the profiles held for the run', () => {
+  /** The profile cache as the community filled it: Ann's own and Bob's profiles, read once. */
+  async function heldProfiles() {
+    const profiles = new UserDataCacheProvider();
+    await profiles.getUserData('ann');
+    await profiles.getUserData('bob');
+    return profiles;
+  }
+  const held = (profiles: UserDataCacheProvider, uid: string) => {
+    const record = profiles.getUserDataById(uid);
+    return [record?.userName, record?.userPhoto];
+  };
+
+  it('show Ann her own new name and picture once saved, and leave the others as read', async () => {
+    await bob.documents.doc('user/bob').set({ user_name: 'Bob' });
+    const profiles = await heldProfiles();
+    expect(await newState(profiles).save(edit({ userName: 'Anna' }))).toBe('saved');
+    expect(held(profiles, 'ann')).toEqual(['Anna', oldPhoto]);
+    expect(
+      await newState(profiles).save(edit({ givenName: 'Anna', userName: 'Anna', pickedPicture: picked })),
+    ).toBe('saved');
+    const { profile } = await readBack();
+    expect(held(profiles, 'ann')).toEqual(['Anna', profile?.['user_photo']]);
+    expect(held(profiles, 'bob')).toEqual(['Bob', undefined]);
+    // What the next run reads agrees with what this one shows.
+    expect(await new UserDataCacheProvider().getUserData('ann')).toEqual(profiles.getUserDataById('ann'));
+  });
+
+  it('keep the name as read when the profile document was not written', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const profiles = await heldProfiles();
+    cloud.failNext('documents.update');
+    expect(await newState(profiles).save(edit({ userName: 'Anna' }))).toBe('failed');
+    expect(held(profiles, 'ann')).toEqual(['Ann', oldPhoto]);
   });
 });

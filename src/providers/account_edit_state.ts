@@ -3,6 +3,8 @@ import { CloudStorageService } from '../helpers/cloud_storage_service';
 import { DatabaseService } from '../helpers/database_service';
 import type { DocumentData } from '../platform/cloud/documents';
 import { ChangeNotifier } from '../platform/ui/change_notifier';
+import { readState } from '../platform/ui/state_root';
+import { UserDataCacheProvider } from './user_data/user_data_cache_provider';
 
 /** What the profile edit saves: the names as given and as typed, and a newly picked picture. */
 export interface ProfileEdit {
@@ -26,7 +28,10 @@ export class AccountEditState extends ChangeNotifier {
   /** A save is running: the page is veiled and takes no taps, nor the back key. */
   isLoading = false;
 
-  constructor(private readonly cloudStorage: () => CloudStorageService = () => new CloudStorageService()) {
+  constructor(
+    private readonly cloudStorage: () => CloudStorageService = () => new CloudStorageService(),
+    private readonly profiles: UserDataCacheProvider = readState(UserDataCacheProvider),
+  ) {
     super();
   }
 
@@ -53,6 +58,9 @@ export class AccountEditState extends ChangeNotifier {
         new DatabaseService({ uid }).updateUser(fields),
         new AuthService().updateUserProfile(name, photo),
       ]);
+      // The cached profile mirrors the profile document: it changes once that write is in.
+      if (results[0].status === 'fulfilled')
+        this.profiles.profileChanged(uid, { userName: name, userPhoto: photo });
       const failure = results.find((r) => r.status === 'rejected');
       if (failure) throw failure.reason;
       // The page closes now; the veil stays up until it has.

@@ -1,4 +1,4 @@
-import { DatabaseService, type UserData } from '../../helpers/database_service';
+import { DatabaseService, UserData } from '../../helpers/database_service';
 import { isValidDocumentId } from '../../models/document_id';
 import { CloudError } from '../../platform/cloud/errors';
 
@@ -11,7 +11,8 @@ export interface UserDataFuture {
 /**
  * The user profiles fetched so far and the reads still running, so that each profile is read once
  * per run however many views ask for it. Its readers never redraw on it, and it keeps its content
- * after log-out: a profile's name and photo stay as first read until the app starts again.
+ * after log-out: another user's name and photo stay as first read until the app starts again; only
+ * the user's own edit changes their record.
  */
 export class UserDataCacheProvider {
   /** In the order the reads completed; at most one record per `uid` (an absent `uid` counting as one). */
@@ -58,6 +59,21 @@ export class UserDataCacheProvider {
   storeUserData(record: UserData): void {
     if (this.userDataList.some((held) => held.uid === record.uid)) return;
     this.userDataList.push(record);
+  }
+
+  /**
+   * The user's own profile edit: a held record of `uid` takes the new name or photo, so that their own
+   * posts, comments and chats show them from now on. Without a held record the next read finds them.
+   */
+  profileChanged(uid: string, change: { userName?: string; userPhoto?: string }): void {
+    const i = this.userDataList.findIndex((held) => held.uid === uid);
+    const held = this.userDataList[i];
+    if (held === undefined) return;
+    this.userDataList[i] = new UserData(
+      uid,
+      change.userName ?? held.userName,
+      change.userPhoto ?? held.userPhoto,
+    );
   }
 
   getUserDataById(uid: string): UserData | undefined {
