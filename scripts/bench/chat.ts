@@ -53,6 +53,21 @@ const cards = () => document.querySelector('[role=list][aria-label=Messages]')?.
 const shows = (text) => [...document.querySelectorAll('[data-bubble]')].some((b) => b.textContent === text);
 const button = (name) => [...document.querySelectorAll('button, [role=button]')].find((b) => b.getAttribute('aria-label') === name || b.textContent === name);
 
+// Each socket's last send and last arrival, to split a page's time into the read's round trip and
+// what the page does with it.
+const wire = { sent: 0, arrived: 0 };
+const NativeSocket = window.WebSocket;
+window.WebSocket = class extends NativeSocket {
+  constructor(...args) {
+    super(...args);
+    this.addEventListener('message', () => { wire.arrived = performance.now(); });
+  }
+  send(data) {
+    wire.sent = performance.now();
+    super.send(data);
+  }
+};
+
 window.bench = {
   mount(session) {
     setAdFill({ mode: 'never' });
@@ -106,13 +121,31 @@ window.bench = {
     const at = await whenDrawn(() => shows(text));
     return performance.timeOrigin + at;
   },
-  /** Scrolls to the oldest end; gives the time until the next page's cards are drawn. */
+  /**
+   * Scrolls to the oldest end; gives the times, from the scroll, of its event, of the read's
+   * request and answer, of the commit of the next page's cards and of the frame that draws them,
+   * and how long that frame's layout takes.
+   */
   async older() {
     const list = document.querySelector('[role=list][aria-label=Messages]');
     const before = cards();
     const t = performance.now();
+    let scrolled = 0;
+    list.addEventListener('scroll', () => { scrolled ||= performance.now(); }, { once: true });
     list.scrollTop = -list.scrollHeight;
-    return (await whenDrawn(() => cards() >= before + 25)) - t;
+    const committed = await new Promise((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (cards() < before + 25) return;
+        observer.disconnect();
+        resolve(performance.now());
+      });
+      observer.observe(list, { childList: true, subtree: true });
+    });
+    const drawn = await new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now())));
+    const l = performance.now();
+    void list.scrollHeight;
+    const layout = performance.now() - l;
+    return { total: drawn - t, scroll: scrolled - t, sent: wire.sent - t, arrived: wire.arrived - t, committed: committed - t, layout };
   },
   cards,
 };
@@ -124,13 +157,21 @@ const html = (styleSheets: string[]) => {
 <style>html, body, #root { height: 100%; margin: 0; }</style></head><body><div id="root"></div><script type="module" src="/harness.js"></script></body></html>`;
 };
 
+interface PageTimes {
+  total: number;
+  scroll: number;
+  sent: number;
+  arrived: number;
+  committed: number;
+  layout: number;
+}
 interface Bench {
   mount(session: unknown): Promise<void>;
   open(newest: string): Promise<number>;
   back(): Promise<void>;
   send(text: string): number;
   drawnAt(text: string): Promise<number>;
-  older(): Promise<number>;
+  older(): Promise<PageTimes>;
   cards(): number;
 }
 const call = <R>(page: Page, run: (b: Bench, arg: never) => R | Promise<R>, arg?: unknown): Promise<R> =>
@@ -241,11 +282,23 @@ export default async function bench(report: BenchReport): Promise<void> {
       '≤ 400 ms',
     );
     await call(cat, (b, n) => b.open(n as string), newest);
-    const pages: number[] = [];
-    while ((await call(cat, (b) => b.cards())) < LOADED) pages.push(await call(cat, (b) => b.older()));
+    const split: PageTimes[] = [];
+    while ((await call(cat, (b) => b.cards())) < LOADED) split.push(await call(cat, (b) => b.older()));
+    const pages = split.map((p) => p.total);
     report.line('older page of 25 drawn after its read starts, median', median(pages), 'ms', '≤ 50 ms');
     report.line('older page of 25 drawn after its read starts, p90', percentile(pages, 90), 'ms', '≤ 50 ms');
     report.line('older page of 25 drawn after its read starts, max', Math.max(...pages), 'ms', '≤ 50 ms');
+    // Where a page's time goes: the wait for the scroll's event, the read's round trip, the answer
+    // made into cards, and the layout of the frame that draws them (after the figure above).
+    const spread = (values: number[]) => `${median(values).toFixed(1)} / ${Math.max(...values).toFixed(1)}`;
+    report.line('  of which scroll to read request, median / max', spread(split.map((p) => p.sent)), 'ms');
+    report.line('  read request to answer, median / max', spread(split.map((p) => p.arrived - p.sent)), 'ms');
+    report.line(
+      '  answer to cards committed, median / max',
+      spread(split.map((p) => p.committed - p.arrived)),
+      'ms',
+    );
+    report.line('  layout of the frame drawing them, median / max', spread(split.map((p) => p.layout)), 'ms');
     report.line(
       `JS heap with ${LOADED.toLocaleString('en-US')} messages loaded`,
       await heapMb(cat),

@@ -74,8 +74,13 @@ export class ChatLogicProvider extends ChangeNotifier {
   memberProfiles: MemberProfile[] = [];
   /** The last live window, newest first. */
   docsInSnapshot: Message[] = [];
-  /** Messages older than the live window, newest first; a new list when a page is added. */
+  /** Messages older than the live window, newest first; a new list whenever it changes. */
   oldCachedDocs: Message[] = [];
+  /**
+   * How many of the older messages, at their newest end, came from the live window since they
+   * were last emptied; the others were read in pages.
+   */
+  olderFromWindow = 0;
   /** Older pages may still be read: cleared by a short page, set again when the window jumps. */
   hasMore = true;
   isGettingMore = false;
@@ -166,9 +171,12 @@ export class ChatLogicProvider extends ChangeNotifier {
       const p = this.docsInSnapshot.findIndex((message) => message.key === newOldest?.key);
       if (p < 0) {
         this.oldCachedDocs = [];
+        this.olderFromWindow = 0;
         this.hasMore = true;
       } else {
-        this.oldCachedDocs.unshift(...this.docsInSnapshot.slice(p + 1));
+        const moved = this.docsInSnapshot.slice(p + 1);
+        this.oldCachedDocs = [...moved, ...this.oldCachedDocs];
+        this.olderFromWindow += moved.length;
       }
     }
     this.docsInSnapshot = [...window];

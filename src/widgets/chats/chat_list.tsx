@@ -1,12 +1,12 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import { useMemo, type UIEvent } from 'react';
+import { memo, useMemo, type UIEvent } from 'react';
 import type { Message } from '../../models/chats/message';
 import { useRead, useSelect } from '../../platform/ui';
-import { ChatLogicProvider } from '../../providers/chats/chat_logic_provider';
+import { ChatLogicProvider, olderPageSize } from '../../providers/chats/chat_logic_provider';
 import { useUserId } from '../../providers/user_id_provider';
 import type { FocusHandle, TextController } from '../common/send_text_controller';
-import { MessageCard } from './message_card';
+import { MessageCard, messageCardStyles } from './message_card';
 
 export interface ChatListProps {
   /** The live window, newest first. */
@@ -24,6 +24,12 @@ const olderPageReach = 0.25;
  * The messages from the bottom of the screen up: the pending ones, newest lowest, then the live
  * window and the older messages. Scrolling ends a selection and, near the oldest end, reads the
  * next older page.
+ *
+ * The older pages read are drawn as pages of their own: a page that lands leaves the others as
+ * they were, and a page the reader is far from is neither laid out nor painted again (its size,
+ * once drawn, is kept). Messages that left the live window stay beside it, so that a message
+ * moving out of it keeps its card. The list grows upwards from its bottom, so a page landing
+ * above the reader, or drawn afresh there, does not move what the reader sees.
  */
 export function ChatList({ window: live, startKey, inputFocus, inputController }: ChatListProps) {
   const theme = useTheme();
@@ -31,13 +37,20 @@ export function ChatList({ window: live, startKey, inputFocus, inputController }
   const myUid = useUserId()?.uid;
   const pending = useSelect(chat, (c) => c.userSentMesg);
   const older = useSelect(chat, (c) => c.oldCachedDocs);
+  const fromWindow = useSelect(chat, (c) => c.olderFromWindow);
+  const cardStyles = useMemo(() => messageCardStyles(theme), [theme]);
 
-  const items = useMemo(() => {
+  const recent = useMemo(() => {
     // Newest pending lowest: two quick sends stay in the order they were typed.
     const list = [...pending].reverse();
-    list.push(...live, ...older);
+    list.push(...live, ...older.slice(0, fromWindow));
     return list;
-  }, [pending, live, older]);
+  }, [pending, live, older, fromWindow]);
+  const pages = useMemo(() => intoPages(older, fromWindow), [older, fromWindow]);
+  const cards = useMemo<CardScope>(
+    () => ({ myUid, chat, inputFocus, inputController }),
+    [myUid, chat, inputFocus, inputController],
+  );
 
   const onScroll = (e: UIEvent<HTMLElement>) => {
     chat.closeEditBox();
@@ -62,32 +75,103 @@ export function ChatList({ window: live, startKey, inputFocus, inputController }
         pt: '35px',
         pb: `${theme.iconSize * 3.5}px`,
         boxSizing: 'border-box',
+        '& > .chat-page': {
+          display: 'flex',
+          flexDirection: 'column-reverse',
+          flexShrink: 0,
+          contentVisibility: 'auto',
+          // A page not drawn yet is taken as 60 px a card until it is.
+          containIntrinsicBlockSize: `auto ${olderPageSize * 60}px`,
+        },
+        ...cardStyles,
       }}
     >
-      {items.map((message, i) => {
-        const isPending = message.key === undefined;
-        const isMine = isPending || message.uid === myUid;
-        return (
-          <MessageCard
-            key={isPending ? pendingKey(message) : message.key}
-            text={shownText(message)}
-            isMine={isMine}
-            picture={isMine ? undefined : chat.getUserProfile(message.uid)}
-            time={message.timeStamp.getTime()}
-            previousTime={items[i + 1]?.timeStamp.getTime()}
-            isPending={isPending}
-            messageKey={message.key}
-            isDeleted={message.isDeleted}
-            isEdited={message.isUpdated}
-            isDeletedOther={message.deleteOther}
-            senderUid={isPending ? undefined : message.uid}
-            isImagePending={message.isImagePending}
-            inputFocus={inputFocus}
-            inputController={inputController}
-          />
-        );
-      })}
+      {recent.map((message, i) => cardOf(cards, message, recent[i + 1] ?? pages[0]?.messages[0]))}
+      {pages.map((page, p) => (
+        <OlderPage
+          key={page.number}
+          messages={page.messages}
+          next={pages[p + 1]?.messages[0]}
+          cards={cards}
+        />
+      ))}
     </Box>
+  );
+}
+
+interface Page {
+  /** Counted from the newest page read. */
+  number: number;
+  /** Newest first. */
+  messages: Message[];
+}
+
+/** The older messages after the first `fromWindow`, which came from the live window, in pages. */
+function intoPages(older: readonly Message[], fromWindow: number): Page[] {
+  const pages: Page[] = [];
+  for (let at = fromWindow; at < older.length; at += olderPageSize) {
+    pages.push({ number: (at - fromWindow) / olderPageSize, messages: older.slice(at, at + olderPageSize) });
+  }
+  return pages;
+}
+
+/** What every card of the list is drawn with. */
+interface CardScope {
+  myUid: string | undefined;
+  chat: ChatLogicProvider;
+  inputFocus: FocusHandle;
+  inputController: TextController;
+}
+
+interface OlderPageProps {
+  messages: Message[];
+  /** The newest message of the next older page: the oldest card here tells its day by it. */
+  next: Message | undefined;
+  cards: CardScope;
+}
+
+/** One older page; drawn again only when one of its messages, or the one below it, is another. */
+const OlderPage = memo(
+  function OlderPage({ messages, next, cards }: OlderPageProps) {
+    return (
+      <div role="none" className="chat-page">
+        {messages.map((message, i) => cardOf(cards, message, messages[i + 1] ?? next))}
+      </div>
+    );
+  },
+  (a, b) =>
+    a.next === b.next &&
+    a.cards === b.cards &&
+    a.messages.length === b.messages.length &&
+    a.messages.every((message, i) => message === b.messages[i]),
+);
+
+/** The card of a message; `previous` is the message drawn above it, which is older. */
+function cardOf(
+  { myUid, chat, inputFocus, inputController }: CardScope,
+  message: Message,
+  previous: Message | undefined,
+) {
+  const isPending = message.key === undefined;
+  const isMine = isPending || message.uid === myUid;
+  return (
+    <MessageCard
+      key={isPending ? pendingKey(message) : message.key}
+      text={shownText(message)}
+      isMine={isMine}
+      picture={isMine ? undefined : chat.getUserProfile(message.uid)}
+      time={message.timeStamp.getTime()}
+      previousTime={previous?.timeStamp.getTime()}
+      isPending={isPending}
+      messageKey={message.key}
+      isDeleted={message.isDeleted}
+      isEdited={message.isUpdated}
+      isDeletedOther={message.deleteOther}
+      senderUid={isPending ? undefined : message.uid}
+      isImagePending={message.isImagePending}
+      inputFocus={inputFocus}
+      inputController={inputController}
+    />
   );
 }
 

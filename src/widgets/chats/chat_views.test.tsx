@@ -544,6 +544,65 @@ describe('day headers and seen marks', () => {
   });
 });
 
+describe('older pages', () => {
+  // Bob's messages an hour apart, the greeting 70 hours ago: 27 Feb, 28 Feb and 1 Mar begin at
+  // messages 10, 34 and 58. The window holds 50 to 69, the pages 25 to 49 and the greeting to 24.
+  const hourly: Seed = { [startKey]: { ...greeting, timeStamp: now - 70 * hour } };
+  for (let n = 1; n < 70; n++) hourly[at(n)] = from('bob', `message ${n}`, now - (70 - n) * hour);
+
+  const text = (card: HTMLElement) => card.querySelector('[data-bubble]')?.textContent ?? undefined;
+  /** The cards with a day header, oldest first, as bubble text and header. */
+  const headed = () =>
+    cards('alice')
+      .reverse()
+      .flatMap((card) => {
+        const header = within(card).queryByRole('heading');
+        return header === null ? [] : [[text(card), header.textContent]];
+      });
+
+  it('land above the loaded cards, leave them in place and head each day once across pages', async () => {
+    await seed(hourly);
+    renderChats(['alice']);
+    await waitFor(() => expect(cards('alice')).toHaveLength(20));
+    const list = pane('alice').getByRole('list', { name: 'Messages' });
+
+    fireEvent.scroll(list);
+    await waitFor(() => expect(cards('alice')).toHaveLength(45));
+    // The oldest loaded card heads its day until the page below it lands.
+    expect(headed()).toEqual([
+      ['message 25', '27 Feb'],
+      ['message 34', 'Yesterday'],
+      ['message 58', 'Today'],
+    ]);
+    const drawn = () => new Map(cards('alice').map((card) => [text(card), card]));
+    /** The cards of `earlier` that are no longer the elements drawn for their messages. */
+    const madeAnew = (earlier: Map<string | undefined, HTMLElement>) => {
+      const now = drawn();
+      return [...earlier].filter(([key, card]) => now.get(key) !== card).map(([key]) => key);
+    };
+    const before = drawn();
+
+    fireEvent.scroll(list);
+    await waitFor(() => expect(cards('alice')).toHaveLength(70));
+    expect(headed()).toEqual([
+      ['Chat Room Created!', '26 Feb'],
+      ['message 10', '27 Feb'],
+      ['message 34', 'Yesterday'],
+      ['message 58', 'Today'],
+    ]);
+    expect(madeAnew(before)).toEqual([]);
+
+    // A new message pushes message 50 out of the window: it keeps its card, as all the others do.
+    const loaded = drawn();
+    await cloud
+      .admin()
+      .realtime.ref(`chats/chatMessages/${ROOM}/${at(70)}`)
+      .set(from('bob', 'message 70', now));
+    await waitFor(() => expect(cards('alice')).toHaveLength(71));
+    expect(madeAnew(loaded)).toEqual([]);
+  });
+});
+
 describe('the chat context for posts', () => {
   it('is pushed once per page, also when strict mode runs the effect twice', () => {
     function Page() {

@@ -5,10 +5,26 @@ import { LinkedParts, type LinkPart } from '../common/linkify_text';
 
 /**
  * A message's words, wrapping and never cut, whose web and e-mail addresses are links shown
- * without their scheme; a tap opens the address outside the app.
+ * without their scheme; a tap opens the address outside the app. Given a class name, a plain
+ * element carries the words and the class its style.
  */
-export function LinkifyText({ text, color }: { text: string; color?: string }) {
+export function LinkifyText({
+  text,
+  color,
+  className,
+}: {
+  text: string;
+  color?: string;
+  className?: string;
+}) {
   const parts = useMemo(() => split(text), [text]);
+  if (className !== undefined) {
+    return (
+      <div className={className} style={color === undefined ? undefined : { color }}>
+        <LinkedParts parts={parts} contained />
+      </div>
+    );
+  }
   return (
     <Typography
       variant="bodyMedium"

@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
-import { memo, type ReactNode } from 'react';
+import { alpha, useTheme, type CSSObject, type Theme } from '@mui/material/styles';
+import { memo } from 'react';
 import { IconGlyph } from '../../helpers/icon_glyphs/icon_glyph';
 import { showDialog, useRead, useSelect } from '../../platform/ui';
 import { ChatLogicProvider } from '../../providers/chats/chat_logic_provider';
@@ -48,6 +47,88 @@ export interface MessageCardProps {
 }
 
 /**
+ * The class names of a card's parts. A chat keeps every loaded page on screen, so its cards are
+ * plain elements styled once by the list (`messageCardStyles`): a styled component per part would
+ * have each landing page work out its styles again for every card in it.
+ */
+const part = {
+  card: 'chat-card',
+  day: 'chat-day',
+  row: 'chat-row',
+  lane: 'chat-lane',
+  body: 'chat-body',
+  bubble: 'chat-bubble',
+  text: 'chat-text',
+  gone: 'chat-gone',
+  status: 'chat-status',
+  faded: 'chat-faded',
+  avatar: 'chat-avatar',
+} as const;
+
+/** The styles of every card in a list, set on the list itself. */
+export function messageCardStyles(theme: Theme): CSSObject {
+  const faded = alpha(theme.palette.text.primary, 0.55);
+  return {
+    [`& .${part.card}`]: { paddingBottom: '10px' },
+    [`& .${part.day}`]: {
+      ...theme.typography.bodySmall,
+      margin: 0,
+      textAlign: 'center',
+      paddingTop: '25px',
+      paddingBottom: '15px',
+    },
+    [`& .${part.row}, & .${part.lane}`]: { display: 'flex', justifyContent: 'flex-start' },
+    [`& .${part.lane}`]: { alignItems: 'flex-start', width: '75%' },
+    [`& .${part.body}`]: {
+      display: 'flex',
+      flexDirection: 'column',
+      alignItems: 'flex-start',
+      minWidth: 0,
+      flex: 1,
+    },
+    [`& [data-mine] .${part.row}, & [data-mine] .${part.lane}`]: { justifyContent: 'flex-end' },
+    [`& [data-mine] .${part.body}`]: { alignItems: 'flex-end' },
+    [`& .${part.bubble}`]: {
+      maxWidth: 'calc(100% - 50px)',
+      padding: '8px 12px',
+      overflow: 'hidden',
+      borderRadius: bubbleRadius(false),
+      backgroundColor: alpha(theme.palette.text.primary, 0.08),
+      userSelect: 'none',
+      WebkitUserSelect: 'none',
+      WebkitTouchCallout: 'none',
+      cursor: 'default',
+    },
+    [`& [data-mine] .${part.bubble}`]: {
+      borderRadius: bubbleRadius(true),
+      backgroundColor: theme.palette.tertiary.main,
+    },
+    [`& .${part.bubble}[data-picture]`]: { padding: 0 },
+    [`& .${part.bubble}[data-selected]`]: { backgroundColor: selectedBlue },
+    [`& .${part.text}`]: {
+      ...theme.typography.bodyMedium,
+      margin: 0,
+      textAlign: 'left',
+      whiteSpace: 'pre-wrap',
+      overflowWrap: 'anywhere',
+    },
+    [`& .${part.gone}`]: { ...theme.typography.bodyMedium, margin: 0, color: faded, fontStyle: 'italic' },
+    [`& .${part.status}`]: { display: 'flex', alignItems: 'center', marginTop: '4px' },
+    [`& .${part.faded}`]: { ...theme.typography.labelSmall, margin: 0, color: faded },
+    [`& .${part.faded} + .${part.faded}`]: { marginLeft: '7px' },
+    [`& .${part.avatar}`]: {
+      position: 'relative',
+      display: 'flex',
+      flexShrink: 0,
+      borderRadius: '50%',
+      overflow: 'hidden',
+      backgroundColor: theme.palette.grey[400],
+    },
+    [`& .${part.avatar} img`]: { width: '100%', height: '100%', objectFit: 'cover', color: 'transparent' },
+  };
+}
+
+/**
  * One message with its day header, the sender's picture, the bubble and its line of status,
  * "Edited" and time. It redraws for its own inputs, its selection and its sending state only.
  */
@@ -55,60 +136,35 @@ export const MessageCard = memo(function MessageCard(props: MessageCardProps) {
   const { isMine, time, previousTime, isDeleted, isEdited, senderUid, picture } = props;
   const isSystem = senderUid === systemSender;
   return (
-    <Box role="listitem" aria-label={isMine ? 'Your message' : 'Their message'} sx={{ pb: '10px' }}>
+    <div
+      role="listitem"
+      aria-label={isMine ? 'Your message' : 'Their message'}
+      className={part.card}
+      data-mine={isMine || undefined}
+    >
       {needsDayHeader(time, previousTime) && (
-        <Typography
-          variant="bodySmall"
-          component="div"
-          role="heading"
-          aria-level={3}
-          sx={{ textAlign: 'center', pt: '25px', pb: '15px' }}
-        >
+        <div role="heading" aria-level={3} className={part.day}>
           {dayHeaderText(time)}
-        </Typography>
+        </div>
       )}
-      <Box sx={{ display: 'flex', justifyContent: isMine ? 'flex-end' : 'flex-start' }}>
-        <Box
-          sx={{
-            display: 'flex',
-            alignItems: 'flex-start',
-            width: '75%',
-            justifyContent: isMine ? 'flex-end' : 'flex-start',
-          }}
-        >
-          {!isMine && !isSystem && <SmallProfile picture={picture} />}
-          <Box
-            sx={{
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: isMine ? 'flex-end' : 'flex-start',
-              minWidth: 0,
-              flex: 1,
-            }}
-          >
+      <div className={part.row}>
+        <div className={part.lane}>
+          {!isMine && !isSystem && <SmallProfile picture={picture} className={part.avatar} />}
+          <div className={part.body}>
             <Bubble {...props} isSystem={isSystem} />
             {!isDeleted && (
-              <Box sx={{ display: 'flex', alignItems: 'center', mt: 0.5 }}>
+              <div className={part.status}>
                 <StatusMark {...props} />
-                {isEdited && <Faded>Edited</Faded>}
-                {isEdited && <Box sx={{ width: 7 }} />}
-                <Faded>{messageTimeText(time)}</Faded>
-              </Box>
+                {isEdited && <span className={part.faded}>Edited</span>}
+                <span className={part.faded}>{messageTimeText(time)}</span>
+              </div>
             )}
-          </Box>
-        </Box>
-      </Box>
-    </Box>
+          </div>
+        </div>
+      </div>
+    </div>
   );
 });
-
-function Faded({ children }: { children: ReactNode }) {
-  return (
-    <Typography variant="labelSmall" sx={{ color: (t) => alpha(t.palette.text.primary, 0.55) }}>
-      {children}
-    </Typography>
-  );
-}
 
 function StatusMark({ isPending, messageKey, isMine, time }: MessageCardProps) {
   const chat = useRead(ChatLogicProvider);
@@ -169,24 +225,13 @@ function Bubble(props: MessageCardProps & { isSystem: boolean }) {
     );
   }
 
-  const faint = alpha(theme.palette.text.primary, 0.08);
   return (
-    <Box
+    <div
       {...handlers}
+      className={part.bubble}
       data-bubble
+      data-picture={isImage || undefined}
       data-selected={selected || undefined}
-      sx={{
-        maxWidth: 'calc(100% - 50px)',
-        px: isImage ? 0 : 1.5,
-        py: isImage ? 0 : 1,
-        overflow: 'hidden',
-        borderRadius: bubbleRadius(isMine),
-        bgcolor: selected ? selectedBlue : isMine ? 'tertiary.main' : faint,
-        userSelect: 'none',
-        WebkitUserSelect: 'none',
-        WebkitTouchCallout: 'none',
-        cursor: 'default',
-      }}
     >
       <BubbleContent
         text={text}
@@ -196,7 +241,7 @@ function Bubble(props: MessageCardProps & { isSystem: boolean }) {
         isImage={isImage}
         isLink={isLink}
       />
-    </Box>
+    </div>
   );
 }
 
@@ -215,12 +260,9 @@ function BubbleContent({
   isImage: boolean;
   isLink: boolean;
 }) {
-  const faded = (t: { palette: { text: { primary: string } } }) => alpha(t.palette.text.primary, 0.55);
   if (isDeleted || (isDeletedOther && !isMine)) {
     return (
-      <Typography variant="bodyMedium" component="div" sx={{ color: faded, fontStyle: 'italic' }}>
-        {isDeleted && !isMine ? 'Message deleted' : 'You deleted this message'}
-      </Typography>
+      <div className={part.gone}>{isDeleted && !isMine ? 'Message deleted' : 'You deleted this message'}</div>
     );
   }
   if (isImage) {
@@ -231,7 +273,7 @@ function BubbleContent({
     );
   }
   if (isLink) return <PostLink text={text} />;
-  return <LinkifyText text={text} />;
+  return <LinkifyText text={text} className={part.text} />;
 }
 
 function bubbleRadius(isMine: boolean): string {

@@ -2,6 +2,7 @@ import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
+import { useState } from 'react';
 import { IconGlyph } from '../../helpers/icon_glyphs/icon_glyph';
 import { useRead, useSelect } from '../../platform/ui';
 import { ChatLogicProvider } from '../../providers/chats/chat_logic_provider';
@@ -15,13 +16,13 @@ export function SeenStatus({ time }: { time: number }) {
   const chat = useRead(ChatLogicProvider);
   const seen = useSelect(chat, (c) => c.lastSeenAt !== undefined && time <= c.lastSeenAt.getTime());
   return (
-    <Box component="span" aria-label={seen ? 'Seen' : 'Not seen yet'} sx={{ display: 'inline-flex' }}>
+    <span aria-label={seen ? 'Seen' : 'Not seen yet'} style={{ display: 'inline-flex' }}>
       <IconGlyph
         glyph={chatGlyphs.check}
         size={theme.iconSize - 8}
         color={seen ? theme.palette.primary.main : alpha(theme.palette.text.primary, 0.4)}
       />
-    </Box>
+    </span>
   );
 }
 
@@ -39,18 +40,18 @@ const profileSize: Record<DeviceType, { radius: number; gap: number }> = {
   [DeviceType.bigTablet]: { radius: 34, gap: 9 },
 };
 
-/** The sender's round picture beside another member's message; grey while unknown. */
-export function SmallProfile({ picture }: { picture: string | undefined }) {
+/**
+ * The sender's round picture beside another member's message; grey while unknown or when it
+ * cannot be loaded. Its class gives it its round grey look.
+ */
+export function SmallProfile({ picture, className }: { picture: string | undefined; className: string }) {
   const { deviceType } = useRead(DeviceInfoProvider);
   const { radius, gap } = profileSize[deviceType];
+  const [failed, setFailed] = useState<string | undefined>(undefined);
   return (
-    <Avatar
-      src={picture}
-      alt=""
-      sx={{ width: radius * 2, height: radius * 2, mr: `${gap}px`, bgcolor: 'grey.400', flexShrink: 0 }}
-    >
-      {' '}
-    </Avatar>
+    <div className={className} style={{ width: radius * 2, height: radius * 2, marginRight: gap }}>
+      {picture && picture !== failed && <img src={picture} alt="" onError={() => setFailed(picture)} />}
+    </div>
   );
 }
 
