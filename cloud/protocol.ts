@@ -178,7 +178,9 @@ export function realtimeKeyProblem(key: string): string | null {
   if (key === '__proto__') return 'the key "__proto__"';
   if (BAD_KEY_CHARS.test(key))
     return `the key "${key}", which contains one of . # $ [ ] / or a control character`;
-  if (utf8.encode(key).length > MAX_KEY_BYTES) return `a key longer than ${MAX_KEY_BYTES} bytes`;
+  // A UTF-16 unit takes at most 3 bytes in UTF-8: most keys are too short to need counting.
+  if (key.length * 3 > MAX_KEY_BYTES && utf8.encode(key).length > MAX_KEY_BYTES)
+    return `a key longer than ${MAX_KEY_BYTES} bytes`;
   return null;
 }
 

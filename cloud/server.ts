@@ -1,10 +1,13 @@
 import http from 'node:http';
 import https from 'node:https';
+import type net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createLocalCloud } from './cloud';
 import { isLoopbackHost, readSettings, SettingError, type ServerSettings } from './settings';
+import { startSocketProcesses } from './socket_processes';
 import { serveStatic } from './static_files';
+import { upgradeAllowed } from './ws_server';
 
 export interface RunningServer {
   url: string;
@@ -31,7 +34,15 @@ export async function startServer(
       });
   };
   const server = settings.tls ? https.createServer(settings.tls, handler) : http.createServer(handler);
-  cloud.attach(server);
+  const socketProcesses =
+    !settings.tls && (settings.socketProcesses ?? 0) > 0
+      ? await startSocketProcesses(cloud.hub, settings.socketProcesses!)
+      : null;
+  if (socketProcesses) {
+    server.on('upgrade', (req: http.IncomingMessage, socket: net.Socket, head: Buffer) => {
+      if (upgradeAllowed(req, socket)) socketProcesses.take(req, socket, head);
+    });
+  } else cloud.attach(server);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(settings.port, settings.host, () => resolve());
@@ -44,8 +55,12 @@ export async function startServer(
     close: async () => {
       // Open WebSockets would keep the server from closing.
       cloud.dropConnections();
+      await socketProcesses?.close();
       server.closeAllConnections?.();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      // Node counts a socket handed to another process as that process's, and once those
+      // processes are gone it waits for their sockets without end; they are closed by now.
+      if (socketProcesses) server.close();
+      else await new Promise<void>((resolve) => server.close(() => resolve()));
       await cloud.close();
     },
   };

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 
 export interface ServerSettings {
@@ -7,6 +8,12 @@ export interface ServerSettings {
   port: number;
   dataDir: string;
   tls: { cert: Buffer; key: Buffer } | null;
+  /**
+   * How many processes serve the clients' WebSockets beside the one that keeps the stores
+   * (0: that one serves them too). A TLS socket cannot be handed to another process, so with
+   * TLS the server serves them itself.
+   */
+  socketProcesses?: number;
 }
 
 /** A bad setting: reported in one line naming the setting, never as a stack trace. */
@@ -50,5 +57,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   } catch (e) {
     throw new SettingError(`ORVESSA_DATA_DIR: cannot create or write "${dataDir}" (${(e as Error).message})`);
   }
-  return { host, port, dataDir, tls };
+  const processesText = env.SOCKET_PROCESSES?.trim();
+  // The stores take one core; a few more serve the sockets, leaving the rest to the machine.
+  let socketProcesses = Math.min(4, Math.max(0, os.availableParallelism() - 2));
+  if (processesText) {
+    socketProcesses = Number(processesText);
+    if (!/^\d+$/.test(processesText) || socketProcesses > 64) {
+      throw new SettingError(`SOCKET_PROCESSES: "${processesText}" is not a number of processes (0-64)`);
+    }
+  }
+  return { host, port, dataDir, tls, socketProcesses: tls ? 0 : socketProcesses };
 }

@@ -6,6 +6,8 @@ import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { createLocalCloud, IN_MEMORY } from './cloud';
+import { createCloudApp } from '../src/platform/cloud/cloud_app';
+import { createWsTransport, type WebSocketConstructor } from '../src/platform/cloud/ws_transport';
 import { startServer, type RunningServer } from './server';
 
 let dir: string | null = null;
@@ -18,9 +20,9 @@ afterEach(async () => {
   dir = null;
 });
 
-async function start(): Promise<RunningServer> {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvessa-ws-'));
-  running = await startServer({ host: '127.0.0.1', port: 0, dataDir: dir, tls: null }, dir);
+async function start(socketProcesses = 0): Promise<RunningServer> {
+  dir ??= fs.mkdtempSync(path.join(os.tmpdir(), 'orvessa-ws-'));
+  running = await startServer({ host: '127.0.0.1', port: 0, dataDir: dir, tls: null, socketProcesses }, dir);
   return running;
 }
 
@@ -32,9 +34,12 @@ function open(url: string, headers: Record<string, string> = {}): Promise<WebSoc
   });
 }
 
-describe('the WebSocket endpoint', () => {
+describe.each([
+  ['in the server process', 0],
+  ['in socket processes', 2],
+])('the WebSocket endpoint %s', (_where, socketProcesses) => {
   it('lets the server stop while clients are connected', async () => {
-    const server = await start();
+    const server = await start(socketProcesses);
     const ws = await open(server.url);
     const closed = new Promise((r) => ws.once('close', r));
     running = null;
@@ -43,7 +48,7 @@ describe('the WebSocket endpoint', () => {
   });
 
   it('refuses pages of other sites and accepts the page it serves', async () => {
-    const server = await start();
+    const server = await start(socketProcesses);
     const host = new URL(server.url).host;
     await expect(open(server.url, { Origin: 'https://elsewhere.example' })).rejects.toThrow(/403/);
     const same = await open(server.url, { Origin: `http://${host}` });
@@ -57,7 +62,7 @@ describe('the WebSocket endpoint', () => {
   });
 
   it('answers an upgrade whose target is no URL, and keeps serving', async () => {
-    const server = await start();
+    const server = await start(socketProcesses);
     const { hostname, port } = new URL(server.url);
     const reply = await new Promise<string>((resolve, reject) => {
       const socket = net.connect(Number(port), hostname, () =>
@@ -74,7 +79,9 @@ describe('the WebSocket endpoint', () => {
     expect(reply).toMatch(/^HTTP\/1.1 400/);
     (await open(server.url)).close();
   });
+});
 
+describe('the WebSocket endpoint', () => {
   it('drops a client that stops reading instead of holding all it asks for', async () => {
     const cloud = createLocalCloud(IN_MEMORY);
     cloud.hub.addAuthenticator((token) => (token === 'admin' ? { uid: null, admin: true } : undefined));
@@ -111,6 +118,85 @@ describe('the WebSocket endpoint', () => {
       await cloud.close();
       server.closeAllConnections();
       await new Promise((r) => server.close(r));
+    }
+  });
+});
+
+/** A session of a new account in the cloud kept in `dataDir`, made before a server opens it. */
+async function openSession(dataDir: string, uid: string): Promise<string> {
+  const local = createLocalCloud(dataDir);
+  const store = local.accounts.store;
+  store.create({ uid, email: `${uid}@test.invalid`, displayName: uid, passwordHash: null, signedUp: true });
+  const token = store.openSession(uid);
+  await local.close();
+  return token;
+}
+
+/** The socket processes this test process started, by the command line they run. */
+function socketProcessPids(): number[] {
+  const children = fs.readFileSync(`/proc/${process.pid}/task/${process.pid}/children`, 'utf8').trim();
+  return children
+    .split(' ')
+    .filter(Boolean)
+    .map(Number)
+    .filter((pid) => {
+      try {
+        return fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('socket_process');
+      } catch {
+        return false;
+      }
+    });
+}
+
+describe('socket processes', () => {
+  it('give every listener each change in order, and a client whose process dies connects again', async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvessa-ws-'));
+    const token = await openSession(dir, 'u1');
+    const server = await start(2);
+    const apps = Array.from({ length: 4 }, () =>
+      createCloudApp(
+        createWsTransport(server.url, {
+          WebSocketImpl: WebSocket as unknown as WebSocketConstructor,
+          token: () => token,
+          backoffMs: { first: 20, max: 200 },
+        }),
+      ),
+    );
+    try {
+      // One query held by every client: they share the payloads the server sends.
+      const seen = apps.map(() => [] as unknown[][]);
+      apps.forEach((app, i) =>
+        app.documents
+          .collection('user/u1/diary')
+          .orderBy('n')
+          .onSnapshot((s) => seen[i]!.push(s.docs.map((d) => d.get('n')))),
+      );
+      await vi.waitFor(() => expect(seen.every((s) => s.length > 0)).toBe(true));
+      const upTo = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
+      for (const n of upTo(20)) await apps[n % 4]!.documents.doc(`user/u1/diary/d${n}`).set({ n });
+      await vi.waitFor(() => seen.forEach((s) => expect(s.at(-1)).toEqual(upTo(20))));
+      // Each client saw the writes in the order they were made: every snapshot is a prefix.
+      for (const s of seen) for (const docs of s) expect(docs).toEqual(upTo(docs.length));
+
+      const pids = socketProcessPids();
+      expect(pids).toHaveLength(2);
+      process.kill(pids[0]!, 'SIGKILL');
+      await apps[0]!.documents
+        .doc('user/u1/diary/d21')
+        .set({ n: 21 })
+        .catch(() => undefined);
+      await vi.waitFor(
+        async () => {
+          // A write made while a client's link was down is made again once it is back.
+          await apps[0]!.documents.doc('user/u1/diary/d21').set({ n: 21 });
+          seen.forEach((s) => expect(s.at(-1)).toEqual(upTo(21)));
+        },
+        { timeout: 10_000 },
+      );
+      // The server started a socket process in place of the one that died.
+      await vi.waitFor(() => expect(socketProcessPids()).toHaveLength(2));
+    } finally {
+      for (const app of apps) app.close();
     }
   });
 });

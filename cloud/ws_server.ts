@@ -2,18 +2,11 @@ import type http from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { CloudConnection } from './connection';
-import { FloodGate, type FloodLimits } from './flood_gate';
+import type { FloodLimits } from './flood_gate';
 import type { Hub } from './hub';
-import { WS_PATH, type ClientMessage } from './protocol';
+import { WS_PATH } from './protocol';
+import { encodeServerMessage, MAX_MESSAGE_BYTES, serveSocket } from './socket_serving';
 
-/** Big enough for a request carrying a document at the store's 1 MiB limit. */
-const MAX_MESSAGE_BYTES = 4 * 1024 * 1024;
-/**
- * Answers waiting to go out to one client. A client that asks and stops reading would
- * otherwise have the server keep every answer (a 1 MiB document per small request).
- */
-const MAX_BACKLOG_BYTES = 64 * 1024 * 1024;
-const HEARTBEAT_MS = 30_000;
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
 const LOOPBACK_ADDRESSES = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
@@ -37,18 +30,7 @@ export function attachWebSocketEndpoint(
   const sockets = new Set<WebSocket>();
 
   const onUpgrade = (req: http.IncomingMessage, socket: Duplex, head: Buffer): void => {
-    // A request target that is no URL ("//") must not throw here: nothing would catch it.
-    if (!URL.canParse(req.url ?? '/', 'http://x')) {
-      socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
-      return;
-    }
-    const url = new URL(req.url ?? '/', 'http://x');
-    if (url.pathname !== WS_PATH) return;
-    if (!originAllowed(req)) {
-      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
-      return;
-    }
-    wss.handleUpgrade(req, socket, head, (ws) => serve(ws));
+    if (upgradeAllowed(req, socket)) wss.handleUpgrade(req, socket, head, (ws) => serve(ws, socket));
   };
   server.on('upgrade', onUpgrade);
 
@@ -60,54 +42,31 @@ export function attachWebSocketEndpoint(
     return serverClose.call(this, callback);
   } as typeof server.close;
 
-  const serve = (ws: WebSocket): void => {
+  const serve = (ws: WebSocket, raw: Duplex): void => {
     sockets.add(ws);
-    let alive = true;
-    const connection = new CloudConnection(
-      hub,
-      (msg) => {
-        if (ws.readyState !== ws.OPEN) return;
-        // The client reconnects and listens again, as after any lost connection.
-        if (ws.bufferedAmount > MAX_BACKLOG_BYTES) return ws.terminate();
-        ws.send(JSON.stringify(msg));
+    serveSocket(
+      ws,
+      raw,
+      (out) => {
+        const connection = new CloudConnection(
+          hub,
+          (msg) => out.send(encodeServerMessage(msg)),
+          undefined,
+          out.fail,
+        );
+        return {
+          receive: (msg) => connection.receive(msg),
+          closed: () => {
+            sockets.delete(ws);
+            connection.close();
+          },
+          get unlimited() {
+            return connection.ctx.admin;
+          },
+        };
       },
-      undefined,
-      () => ws.close(1011, 'internal error'),
+      floodLimits,
     );
-    ws.on('pong', () => (alive = true));
-    const heartbeat = setInterval(() => {
-      if (!alive) return ws.terminate();
-      alive = false;
-      ws.ping();
-    }, HEARTBEAT_MS);
-    heartbeat.unref();
-    const gate = new FloodGate(floodLimits);
-    let paused: NodeJS.Timeout | null = null;
-    ws.on('message', (raw, isBinary) => {
-      const msg = isBinary ? null : parseMessage(raw.toString());
-      if (!msg) return ws.close(1002, 'bad message');
-      // Admins (tests and benches seeding data) are not held back; pings cost nothing.
-      if (msg.t !== 'ping' && !connection.ctx.admin) {
-        const wait = gate.take();
-        if (wait === 'drop') return ws.terminate();
-        if (wait > 0 && paused === null) {
-          // Not reading is what slows a sender down: TCP holds the rest back on its side.
-          ws.pause();
-          paused = setTimeout(() => {
-            paused = null;
-            ws.resume();
-          }, wait);
-        }
-      }
-      connection.receive(msg);
-    });
-    ws.on('close', () => {
-      clearInterval(heartbeat);
-      if (paused) clearTimeout(paused);
-      sockets.delete(ws);
-      connection.close();
-    });
-    ws.on('error', () => ws.terminate());
   };
 
   return {
@@ -121,6 +80,25 @@ export function attachWebSocketEndpoint(
       await new Promise<void>((resolve) => wss.close(() => resolve()));
     },
   };
+}
+
+/**
+ * Whether an upgrade request is one for the cloud's WebSocket that may go on. A request for
+ * another path is left alone (gives false); a bad or foreign one is answered and closed here.
+ */
+export function upgradeAllowed(req: http.IncomingMessage, socket: Duplex): boolean {
+  // A request target that is no URL ("//") must not throw here: nothing would catch it.
+  if (!URL.canParse(req.url ?? '/', 'http://x')) {
+    socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    return false;
+  }
+  const url = new URL(req.url ?? '/', 'http://x');
+  if (url.pathname !== WS_PATH) return false;
+  if (!originAllowed(req)) {
+    socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+    return false;
+  }
+  return true;
 }
 
 function originAllowed(req: http.IncomingMessage): boolean {
@@ -138,33 +116,4 @@ function originAllowed(req: http.IncomingMessage): boolean {
   // A cloud listening on this machine only is reached by loopback names. A page of another site
   // whose name was made to point here (DNS rebinding) sends its own name as both Origin and Host.
   return !LOOPBACK_ADDRESSES.has(req.socket.localAddress ?? '');
-}
-
-function parseMessage(text: string): ClientMessage | null {
-  let msg: unknown;
-  try {
-    msg = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof msg !== 'object' || msg === null) return null;
-  const m = msg as Record<string, unknown>;
-  switch (m.t) {
-    case 'hello':
-      return m.token === null || typeof m.token === 'string' ? (m as ClientMessage) : null;
-    case 'req':
-      return Number.isSafeInteger(m.id) && typeof m.service === 'string' && typeof m.op === 'string'
-        ? (m as ClientMessage)
-        : null;
-    case 'sub':
-      return Number.isSafeInteger(m.sub) && typeof m.service === 'string' && typeof m.op === 'string'
-        ? (m as ClientMessage)
-        : null;
-    case 'unsub':
-      return Number.isSafeInteger(m.sub) ? (m as ClientMessage) : null;
-    case 'ping':
-      return Number.isSafeInteger(m.n) ? (m as ClientMessage) : null;
-    default:
-      return null;
-  }
 }

@@ -177,25 +177,34 @@ function onWindow(c: Client, snap: DataSnapshot): void {
   if (lastFromPartner) c.chat.updateSeenStatus(c.room, Date.now(), c.uid);
 }
 
+/** Couples made at one time by a thread: the server's password hashing runs on a few threads. */
+const COUPLES_AT_ONCE = 4;
+
 async function makeCouples(url: string, from: number, count: number, run: string): Promise<void> {
   const tag = `${run}${process.pid}${Date.now().toString(36)}`;
-  for (let i = from; i < from + count; i++) {
-    const [a, b] = await Promise.all([
-      signedIn(url, `A${i}`, `a${i}.${tag}@load.invalid`),
-      signedIn(url, `B${i}`, `b${i}.${tag}@load.invalid`),
-    ]);
-    await b.chat.sendConnectionReq(b.uid, a.uid);
-    await a.chat.approveConnectAndCreateChatRoom(a.uid, b.uid);
-    a.room = b.room = a.uid < b.uid ? a.uid + b.uid : b.uid + a.uid;
-    for (const c of [a, b]) {
-      c.startKey = String((await c.chat.userChatsRef.child(c.uid).child(c.room).get()).val());
-    }
-    a.partner = b;
-    b.partner = a;
-    listen(a);
-    listen(b);
-    clients.push(a, b);
+  let next = from;
+  const maker = async (): Promise<void> => {
+    while (next < from + count) await makeCouple(url, next++, tag);
+  };
+  await Promise.all(Array.from({ length: COUPLES_AT_ONCE }, maker));
+}
+
+async function makeCouple(url: string, i: number, tag: string): Promise<void> {
+  const [a, b] = await Promise.all([
+    signedIn(url, `A${i}`, `a${i}.${tag}@load.invalid`),
+    signedIn(url, `B${i}`, `b${i}.${tag}@load.invalid`),
+  ]);
+  await b.chat.sendConnectionReq(b.uid, a.uid);
+  await a.chat.approveConnectAndCreateChatRoom(a.uid, b.uid);
+  a.room = b.room = a.uid < b.uid ? a.uid + b.uid : b.uid + a.uid;
+  for (const c of [a, b]) {
+    c.startKey = String((await c.chat.userChatsRef.child(c.uid).child(c.room).get()).val());
   }
+  a.partner = b;
+  b.partner = a;
+  listen(a);
+  listen(b);
+  clients.push(a, b);
 }
 
 function tick(c: Client): void {

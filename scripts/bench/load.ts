@@ -101,7 +101,11 @@ class Server {
     });
   }
 
-  /** The server's CPU use since the last call, in % of one core, and its resident memory. */
+  /**
+   * The server's CPU use since the last call, in % of one core, and its resident memory: of the
+   * server process and the socket processes it started, summed (memory as their proportional
+   * share of what is resident).
+   */
   sample(): { cpu: number; rssMb: number } {
     const ticks = this.cpuTicks();
     const at = performance.now();
@@ -109,24 +113,51 @@ class Server {
     this.lastCpu = ticks;
     this.lastAt = at;
     let rssMb = NaN;
-    try {
-      const status = fs.readFileSync(`/proc/${this.child!.pid}/status`, 'utf8');
-      rssMb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1]) / 1024;
-    } catch {
-      // Between a kill and the restart there is no process.
+    for (const pid of this.pids()) {
+      try {
+        // Proportional: the pages the processes share (Node itself) are counted once in the sum.
+        const rollup = fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+        rssMb = (Number.isNaN(rssMb) ? 0 : rssMb) + Number(/Pss:\s+(\d+)/.exec(rollup)?.[1]) / 1024;
+      } catch {
+        // Between a kill and the restart there is no process.
+      }
     }
     return { cpu, rssMb };
   }
 
-  private cpuTicks(): number {
+  /** The server process and its children. */
+  private pids(): number[] {
+    const pid = this.child?.pid;
+    if (pid === undefined) return [];
     try {
-      const stat = fs.readFileSync(`/proc/${this.child!.pid}/stat`, 'utf8');
-      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      // utime and stime, in clock ticks of 10 ms.
-      return Number(fields[11]) + Number(fields[12]);
+      const children = fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim();
+      return [pid, ...(children ? children.split(' ').map(Number) : [])];
     } catch {
-      return this.lastCpu;
+      return [pid];
     }
+  }
+
+  /**
+   * CPU ticks of the living processes; a socket process that exits between two samples takes
+   * its ticks with it, so the count is kept per process and only what grew is added.
+   */
+  private ticksByPid = new Map<number, number>();
+  private ticksTotal = 0;
+
+  private cpuTicks(): number {
+    for (const pid of this.pids()) {
+      try {
+        const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+        const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+        // utime and stime, in clock ticks of 10 ms.
+        const ticks = Number(fields[11]) + Number(fields[12]);
+        this.ticksTotal += Math.max(0, ticks - (this.ticksByPid.get(pid) ?? 0));
+        this.ticksByPid.set(pid, ticks);
+      } catch {
+        // Gone since the list was read.
+      }
+    }
+    return this.ticksTotal;
   }
 }
 
@@ -393,52 +424,69 @@ async function flood(report: BenchReport, unloadedP99: number): Promise<void> {
 }
 
 /**
- * Where a CPU profile of the server spent its time: its busiest functions by self time, and
- * shares by kind (SQLite, JSON, WebSocket, the stores' own code, garbage collection).
+ * Where CPU profiles of the server spent their time: the busiest functions by self time, and
+ * shares by kind (SQLite, JSON, WebSocket, the stores' own code, garbage collection); the
+ * server process's own, and its socket processes' together.
  */
-function profileSummary(report: BenchReport, dir: string): void {
-  const file = fs.readdirSync(dir).find((f) => f.endsWith('.cpuprofile'));
-  if (!file) return void console.info('  (no CPU profile was written)');
-  const prof = JSON.parse(fs.readFileSync(path.join(dir, file), 'utf8')) as {
-    nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
-    samples: number[];
-    timeDeltas: number[];
-  };
-  const byId = new Map(prof.nodes.map((n) => [n.id, n.callFrame]));
-  const self = new Map<string, number>();
-  const kinds = new Map<string, number>();
-  let busy = 0;
-  prof.samples.forEach((id, i) => {
-    const f = byId.get(id)!;
-    const us = prof.timeDeltas[i] ?? 0;
-    if (f.functionName === '(idle)') return;
-    busy += us;
-    const where = f.url.replace(/^.*\/(node_modules|cloud|src)\//, '$1/');
-    const name = `${f.functionName || '(anonymous)'} ${where}${f.url ? `:${f.lineNumber + 1}` : ''}`;
-    self.set(name, (self.get(name) ?? 0) + us);
-    const kind =
-      f.functionName === '(garbage collector)'
-        ? 'garbage collection'
-        : /better-sqlite3/.test(f.url) ||
-            /^(run|get|all|iterate|prepare|exec|transaction)$/.test(f.functionName)
-          ? 'SQLite'
-          : /^(stringify|parse)$/.test(f.functionName)
-            ? 'JSON encoding'
-            : /node_modules\/ws\//.test(f.url) || /node:(net|stream|internal\/stream)/.test(f.url)
-              ? 'WebSocket and sockets'
-              : /cloud\/(realtime|documents|rules)\//.test(f.url)
-                ? 'the stores and rules'
-                : f.url === ''
-                  ? 'the runtime'
-                  : 'other code';
-    kinds.set(kind, (kinds.get(kind) ?? 0) + us);
-  });
-  for (const [kind, us] of [...kinds].sort((a, b) => b[1] - a[1])) {
-    report.line(`server profile: ${kind}`, (100 * us) / busy, '% of busy time');
+function profileSummary(report: BenchReport, dir: string, serverPid: number): void {
+  const files = fs.readdirSync(dir).filter((f) => f.endsWith('.cpuprofile'));
+  if (files.length === 0) return void console.info('  (no CPU profile was written)');
+  // Profiles are named CPU.<date>.<time>.<pid>.<thread>.<n>.cpuprofile.
+  const ofServer = (f: string): boolean => f.split('.')[3] === String(serverPid);
+  const groups: [string, string[]][] = [
+    ['server process', files.filter(ofServer)],
+    ['socket processes', files.filter((f) => !ofServer(f))],
+  ];
+  for (const [group, list] of groups) {
+    if (list.length === 0) continue;
+    const self = new Map<string, number>();
+    const kinds = new Map<string, number>();
+    let busy = 0;
+    let span = 0;
+    for (const file of list) {
+      const prof = JSON.parse(fs.readFileSync(path.join(dir, file), 'utf8')) as {
+        nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+        samples: number[];
+        timeDeltas: number[];
+        startTime: number;
+        endTime: number;
+      };
+      span = Math.max(span, prof.endTime - prof.startTime);
+      const byId = new Map(prof.nodes.map((n) => [n.id, n.callFrame]));
+      prof.samples.forEach((id, i) => {
+        const f = byId.get(id)!;
+        const us = prof.timeDeltas[i] ?? 0;
+        if (f.functionName === '(idle)') return;
+        busy += us;
+        const where = f.url.replace(/^.*\/(node_modules|cloud|src)\//, '$1/');
+        const name = `${f.functionName || '(anonymous)'} ${where}${f.url ? `:${f.lineNumber + 1}` : ''}`;
+        self.set(name, (self.get(name) ?? 0) + us);
+        kinds.set(kindOf(f), (kinds.get(kindOf(f)) ?? 0) + us);
+      });
+    }
+    report.line(`${group} (${list.length}): busy time`, busy / 1e6, `s of ${fmt(span / 1e6, 0)} s`);
+    for (const [kind, us] of [...kinds].sort((a, b) => b[1] - a[1])) {
+      report.line(`  ${kind}`, (100 * us) / busy, '% of busy time');
+    }
+    for (const [name, us] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 8)) {
+      report.line(`    ${name.slice(0, 58)}`, (100 * us) / busy, '%');
+    }
   }
-  for (const [name, us] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 8)) {
-    report.line(`  ${name.slice(0, 60)}`, (100 * us) / busy, '%');
-  }
+}
+
+function kindOf(f: { functionName: string; url: string }): string {
+  if (f.functionName === '(garbage collector)') return 'garbage collection';
+  if (/better-sqlite3/.test(f.url) || /^(run|get|all|iterate|prepare|exec|transaction)$/.test(f.functionName))
+    return 'SQLite';
+  if (/^(stringify|parse|serialize|deserialize)$/.test(f.functionName)) return 'JSON and IPC encoding';
+  if (
+    /node_modules\/ws\//.test(f.url) ||
+    /node:(net|stream|internal\/stream|internal\/child_process)/.test(f.url)
+  )
+    return 'WebSocket, sockets and IPC';
+  if (/cloud\/(realtime|documents|rules)\//.test(f.url)) return 'the stores and rules';
+  if (f.url === '') return 'the runtime';
+  return 'other code';
 }
 
 async function capacity(report: BenchReport): Promise<void> {
@@ -448,6 +496,7 @@ async function capacity(report: BenchReport): Promise<void> {
     : null;
   const server = new Server(dataDir, profileDir);
   await server.start();
+  const serverPid = server.child!.pid!;
   const clients = new Clients(WORKERS);
   const run: Run = { server, clients, close: async () => {} };
   let held = 0;
@@ -483,7 +532,7 @@ async function capacity(report: BenchReport): Promise<void> {
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
   if (profileDir) {
-    profileSummary(report, profileDir);
+    profileSummary(report, profileDir, serverPid);
     fs.rmSync(profileDir, { recursive: true, force: true });
   }
 }
