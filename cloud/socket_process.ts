@@ -87,6 +87,7 @@ process.on('message', (m: ToSocketProcess, handle?: net.Socket) => {
 });
 
 // Without the server there is nothing to serve: its clients reconnect to the next one.
+process.send!({ t: 'ready' } satisfies FromSocketProcess);
 process.on('disconnect', () => process.exit(0));
 // Stopped by the server (or with it from a terminal), it exits as a process should, so that
 // what runs at exit (a CPU profile) still runs.

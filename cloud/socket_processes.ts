@@ -27,8 +27,8 @@ export type OutEntry =
   /** Close after a fault that leaves the connection unsound. */
   | [kind: 3, conn: number];
 
-/** Socket process to server. */
-export type FromSocketProcess = { t: 'in'; entries: InEntry[] };
+/** Socket process to server; 'ready' once it listens for sockets (what comes before is lost). */
+export type FromSocketProcess = { t: 'ready' } | { t: 'in'; entries: InEntry[] };
 
 export type InEntry = [kind: 0, conn: number, msg: ClientMessage] | [kind: 1, conn: number];
 
@@ -52,6 +52,8 @@ export interface SocketProcesses {
 
 interface Child {
   process: ChildProcess;
+  ready: Promise<void>;
+  isReady: boolean;
   connections: Map<number, CloudConnection>;
   out: OutEntry[];
   payloads: Map<Buffer, number>;
@@ -89,13 +91,25 @@ export async function startSocketProcesses(hub: Hub, count: number): Promise<Soc
     const execArgv = process.execArgv.some((a) => a.includes('tsx'))
       ? process.execArgv
       : [...process.execArgv, '--import', 'tsx'];
+    const proc = fork(CHILD, [], { execArgv, serialization: 'advanced', stdio: 'inherit' });
     const child: Child = {
-      process: fork(CHILD, [], { execArgv, serialization: 'advanced', stdio: 'inherit' }),
+      process: proc,
+      ready: new Promise((resolve, reject) => {
+        proc.once('message', () => {
+          child.isReady = true;
+          resolve();
+        });
+        proc.once('error', reject);
+        proc.once('exit', () => reject(new Error('a socket process stopped as it started')));
+      }),
+      isReady: false,
       connections: new Map(),
       out: [],
       payloads: new Map(),
     };
-    child.process.on('message', (m: FromSocketProcess) => {
+    child.ready.catch(() => undefined);
+    proc.on('message', (m: FromSocketProcess) => {
+      if (m.t === 'ready') return;
       for (const e of m.entries) {
         const connection = child.connections.get(e[1]);
         if (!connection) continue;
@@ -120,15 +134,7 @@ export async function startSocketProcesses(hub: Hub, count: number): Promise<Soc
   };
 
   for (let i = 0; i < count; i++) children.push(spawnChild());
-  await Promise.all(
-    children.map(
-      (c) =>
-        new Promise<void>((resolve, reject) => {
-          c.process.once('spawn', resolve);
-          c.process.once('error', reject);
-        }),
-    ),
-  );
+  await Promise.all(children.map((c) => c.ready));
 
   const connect = (child: Child, conn: number): CloudConnection => {
     let unlimited = false;
@@ -153,7 +159,9 @@ export async function startSocketProcesses(hub: Hub, count: number): Promise<Soc
     take: (req, socket, head) => {
       const child = children.reduce<Child | undefined>(
         (best, c) =>
-          c.process.connected && (!best || c.connections.size < best.connections.size) ? c : best,
+          c.isReady && c.process.connected && (!best || c.connections.size < best.connections.size)
+            ? c
+            : best,
         undefined,
       );
       if (!child) return void socket.destroy();
