@@ -165,6 +165,9 @@ export async function startSocketProcesses(hub: Hub, count: number): Promise<Soc
         undefined,
       );
       if (!child) return void socket.destroy();
+      // This process's handle of the socket keeps reading until it is closed after the handover,
+      // and would take (and drop) what the client sends once the socket process answers it.
+      (socket as unknown as { _handle?: { readStop?(): number } })._handle?.readStop?.();
       const conn = nextConn++;
       child.connections.set(conn, connect(child, conn));
       const msg: ToSocketProcess = {
