@@ -15,6 +15,8 @@ describe('server settings', () => {
     [{ HOST: '0.0.0.0' }, /^HOST: .*TLS_CERT/],
     [{ TLS_CERT: '/nonexistent' }, /^TLS_CERT and TLS_KEY/],
     [{ ORVESSA_DATA_DIR: path.join(aFile, 'data') }, /^ORVESSA_DATA_DIR:/],
+    [{ SOCKET_PROCESSES: 'two' }, /^SOCKET_PROCESSES:/],
+    [{ SOCKET_PROCESSES: '-1' }, /^SOCKET_PROCESSES:/],
   ])('refuses %o naming the setting', (env, message) => {
     expect(() => readSettings({ ORVESSA_DATA_DIR: dataDir, ...env })).toThrow(SettingError);
     expect(() => readSettings({ ORVESSA_DATA_DIR: dataDir, ...env })).toThrow(message);
@@ -23,6 +25,7 @@ describe('server settings', () => {
   it('defaults to loopback:8080 and creates the data folder', () => {
     const s = readSettings({ ORVESSA_DATA_DIR: dataDir });
     expect(s).toMatchObject({ host: '127.0.0.1', port: 8080, dataDir, tls: null });
+    expect(readSettings({ ORVESSA_DATA_DIR: dataDir, SOCKET_PROCESSES: '0' }).socketProcesses).toBe(0);
   });
 
   it('closes a data folder that other users could enter', () => {
