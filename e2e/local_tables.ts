@@ -124,7 +124,8 @@ export const pageOrderTable: LocalTable = {
 /** `count` local extra couple pages without pictures, with ids in the app's 17-digit form, and their order row. */
 export function extraPageRows(count: number): { pages: LocalRow[]; order: LocalRow } {
   const pages = Array.from({ length: count }, (_, i) => ({
-    id: String(20240101000000000 + i),
+    // Built as text: 17-digit numbers lie past the doubles' exact integers, and would repeat.
+    id: `2024010100${String(i).padStart(7, '0')}`,
     title: `Page ${i + 1}`,
     name1: 'Ana',
     name2: 'Ben',

@@ -93,7 +93,8 @@ async function loadTimes(browser: Browser): Promise<{ trips: number[]; first: nu
           const t0 = performance.now();
           await store.fetchKestrumData();
           const spent = performance.now() - t0;
-          if (store.extraPages.length !== count) throw new Error(`loaded ${store.extraPages.length} pages`);
+          const pages = new Set(store.extraPages.map((page) => page['id'])).size;
+          if (pages !== count || store.extraPages.length !== count) throw new Error(`loaded ${pages} pages`);
           return spent;
         };
         const store = kestrum();

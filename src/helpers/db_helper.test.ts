@@ -256,24 +256,29 @@ describe('DBHelper failures', () => {
 });
 
 describe('DBHelper reads ahead for the intro', () => {
-  /** The engine in place, counting the reads of each file it is handed. */
-  function countingEngine(): Map<string, number> {
+  /** The engine in place, counting the reads of each file it is handed and listing the files opened. */
+  function countingEngine(): { reads: Map<string, number>; opened: string[] } {
     const engine = new MemorySqliteEngine();
     const reads = new Map<string, number>();
+    const opened: string[] = [];
     const submit = engine.submit.bind(engine);
     engine.submit = (request) => {
-      if (request.op === 'all') reads.set(request.file, (reads.get(request.file) ?? 0) + 1);
+      if (request.op === 'table') reads.set(request.file, (reads.get(request.file) ?? 0) + 1);
+      if (request.op === 'open') opened.push(request.file);
       return submit(request);
     };
     installServices({ sqlite: engine });
-    return reads;
+    return { reads, opened };
   }
 
   it('hands the read made ahead to the next read of its table only, and reads anew after it', async () => {
-    const reads = countingEngine();
+    const { reads, opened } = countingEngine();
     await DBHelper.addExtraPage(page('p1'));
     DBHelper.readAheadForIntro();
     expect([...reads.keys()].sort()).toEqual(['extra.db', 'kestrum', 'page_order.db']);
+    // The journal's file opens only once the couple pages are answered, so that they never wait for it.
+    expect(opened).not.toContain('orvessa.db');
+    await vi.waitFor(() => expect(opened).toContain('orvessa.db'));
     expect((await DBHelper.getExtraPageData()).map((row) => row['id'])).toEqual(['p1']);
     expect(reads.get('extra.db')).toBe(1);
     await DBHelper.getExtraPageData();

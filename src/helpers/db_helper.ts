@@ -82,7 +82,7 @@ const pageOrderTable: LocalTable = {
   columns: ['id', 'pageorder', 'slot1', 'slot2'],
 };
 
-const introTables = [kestrumTable, extraPagesTable, pageOrderTable, diaryTable];
+const coupleTables = [kestrumTable, extraPagesTable, pageOrderTable];
 
 const MODIFY_DIARY =
   'UPDATE diary_data SET id = ?, title = ?, subtitle = ?, note = ?, year = ?, month = ?, day = ?, icon = ?, anni = ?, image = ?, noti = ? WHERE id = ?';
@@ -124,19 +124,19 @@ function kept(write: Promise<void>, file: string): Promise<void> {
 }
 
 /**
- * Starts the row's insert (replacing a row of the same id) and completes when the file is open.
- * The insert itself is not waited for: its failure reaches the console and the storage notice.
- */
-/**
  * Reads of whole tables made ahead for the intro, each handed to the next read of its table. A write
  * to the table drops its read: a later read must see the write.
  */
 const readsAhead = new Map<LocalTable, { engine: SqlEngine; rows: Promise<SqlRow[]> }>();
 
 function selectAll(table: LocalTable): Promise<SqlRow[]> {
-  return open(table).select(`SELECT * FROM ${table.table}`);
+  return open(table).selectTable(table.table);
 }
 
+/**
+ * Starts the row's insert (replacing a row of the same id) and completes when the file is open.
+ * The insert itself is not waited for: its failure reaches the console and the storage notice.
+ */
 function insertRow(table: LocalTable, row: DbRow): Promise<void> {
   readsAhead.delete(table);
   const db = open(table);
@@ -180,19 +180,21 @@ async function database(table: LocalTable): Promise<SqliteDatabase> {
  */
 export class DBHelper {
   /**
-   * Opens the files the intro reads and reads the couple pages' three tables ahead, nothing waited
-   * for. The start asks this once its own reads are answered, while the first screen is being drawn:
-   * the intro's load then finds the rows read, where a first read of a file's pages from the device
-   * costs more than the read itself. The start's own reads (theme, lock) go first, alone.
+   * Reads the couple pages' three tables ahead, nothing waited for, and then opens the journal's file.
+   * The start asks this once its own reads are answered, while the first screen is being drawn: the
+   * intro's load then finds the rows read, where a first read of a file's pages from the device costs
+   * more than the read itself. The start's own reads (theme, lock) go first, alone, and the journal's
+   * open goes after the couple pages, whose answers would otherwise wait for it.
    */
   static readAheadForIntro(): void {
-    for (const table of introTables) void open(table).ready;
-    for (const table of [kestrumTable, extraPagesTable, pageOrderTable]) {
+    const reads = coupleTables.map((table) => {
       const rows = selectAll(table);
       // A failed read ahead fails the read it is handed to, as that read would have failed.
       rows.catch(() => undefined);
       readsAhead.set(table, { engine: services().sqlite, rows });
-    }
+      return rows;
+    });
+    void Promise.allSettled(reads).then(() => open(diaryTable).ready);
   }
 
   static database1(): Promise<SqliteDatabase> {

@@ -18,6 +18,8 @@ export interface SqliteDatabase {
   execute(sql: string, params?: SqlValue[]): Promise<void>;
   /** Runs a query and gives its rows; fails when it fails, never gives an empty list in place of an error. */
   select(sql: string, params?: SqlValue[]): Promise<SqlRow[]>;
+  /** Every row of a table of the file, as `SELECT *` gives them, read faster than through `select`. */
+  selectTable(table: string): Promise<SqlRow[]>;
 }
 
 let deviceEngine: SqlEngine | null = null;
@@ -97,5 +99,6 @@ export function openDatabase(file: string, createStatement: string): SqliteDatab
     execute: (sql, params = []) =>
       target.submit({ op: 'run', file, create: createStatement, sql, params }).then(() => undefined),
     select: (sql, params = []) => target.submit({ op: 'all', file, create: createStatement, sql, params }),
+    selectTable: (table) => target.submit({ op: 'table', file, create: createStatement, table }),
   };
 }

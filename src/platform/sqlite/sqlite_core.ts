@@ -113,9 +113,9 @@ export class SqliteFiles {
         db.exec({ sql: request.sql, bind: request.params.length ? request.params : undefined });
         return [];
       case 'all':
-        return db
-          .selectObjects(request.sql, request.params.length ? request.params : undefined)
-          .map((row) => plainRow(row as Record<string, unknown>));
+        return selectRows(db, request.sql, request.params);
+      case 'table':
+        return selectTable(db, request.table);
     }
   }
 
@@ -139,6 +139,51 @@ export class SqliteFiles {
     }
     this.open.set(file, db);
     return db;
+  }
+}
+
+function selectRows(db: Database, sql: string, params: SqlValue[]): SqlRow[] {
+  return db
+    .selectObjects(sql, params.length ? params : undefined)
+    .map((row) => plainRow(row as Record<string, unknown>));
+}
+
+const quoted = (name: string): string => `"${name.replaceAll('"', '""')}"`;
+
+/**
+ * Every row of a table. SQLite writes them out as one JSON text, parsed here in one go: for a hundred
+ * rows that is about ten times faster than taking them cell by cell through the library's JavaScript,
+ * which costs more than SQLite's own reading. A table holding a value that JSON does not carry
+ * exactly (a blob, an integer past 2^53) is read cell by cell.
+ */
+function selectTable(db: Database, table: string): SqlRow[] {
+  const from = `SELECT * FROM ${quoted(table)}`;
+  const columns = columnNames(db, from);
+  const cells = columns.map(quoted);
+  const inexact = cells
+    .map(
+      (cell) =>
+        `typeof(${cell}) = 'blob' OR (typeof(${cell}) = 'integer' AND ${cell} NOT BETWEEN ${-Number.MAX_SAFE_INTEGER} AND ${Number.MAX_SAFE_INTEGER})`,
+    )
+    .join(' OR ');
+  const [text, odd] = db.selectArray(
+    // A blob never reaches json_array, which would take it for binary JSON.
+    `SELECT json_group_array(json_array(${cells.map((cell) => `iif(typeof(${cell}) = 'blob', NULL, ${cell})`).join(', ')})), ifnull(max(${inexact}), 0) FROM ${quoted(table)}`,
+  ) as [string, number];
+  if (odd) return selectRows(db, from, []);
+  return (JSON.parse(text) as SqlValue[][]).map((values) => {
+    const row: SqlRow = {};
+    for (let i = 0; i < columns.length; i++) row[columns[i]!] = values[i] ?? null;
+    return row;
+  });
+}
+
+function columnNames(db: Database, sql: string): string[] {
+  const statement = db.prepare(sql);
+  try {
+    return statement.getColumnNames([]);
+  } finally {
+    statement.finalize();
   }
 }
 

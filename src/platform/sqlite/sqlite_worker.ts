@@ -79,6 +79,11 @@ async function openStorage(sqlite3: Sqlite3Static, opfs: boolean): Promise<[Open
       await pool.reserveMinimumCapacity(16);
       const openFile: OpenFile = (file) => {
         const db = new pool.OpfsSAHPoolDb('/' + file);
+        // The pool holds its files for this worker alone, and the worker keeps one connection per
+        // file: the lock can stay taken. Each transaction then skips looking at the file's header
+        // and journal before it starts, and the pages read stay cached from one to the next; on
+        // some storage every such look is a round trip costing more than the statement.
+        db.exec('PRAGMA locking_mode = EXCLUSIVE');
         // A journal that stays in place (emptied, not deleted, after each commit) saves the pool a
         // file allocation per commit, which costs more than the commit itself; it is as safe.
         db.exec('PRAGMA journal_mode = PERSIST');

@@ -11,7 +11,8 @@ export type SqlRow = Record<string, SqlValue>;
 export type SqlRequest =
   | { op: 'open'; file: string; create: string }
   | { op: 'run'; file: string; create: string; sql: string; params: SqlValue[] }
-  | { op: 'all'; file: string; create: string; sql: string; params: SqlValue[] };
+  | { op: 'all'; file: string; create: string; sql: string; params: SqlValue[] }
+  | { op: 'table'; file: string; create: string; table: string };
 
 /** Runs requests strictly in the order they were submitted. */
 export interface SqlEngine {
