@@ -23,8 +23,12 @@ const linkList = (page: Page) => page.getByRole('list', { name: 'Love Link' });
 const card = (page: Page, name: string) => linkList(page).getByRole('listitem', { name, exact: true });
 const messages = (page: Page) => page.getByRole('list', { name: 'Messages' });
 const input = (page: Page) => page.getByRole('textbox', { name: 'Type a message' });
+// The whole bubble's text: a card's text runs on into its time, so "Note 1" and "6:05 AM" would
+// also match "Note 16".
 const bubble = (page: Page, text: string) =>
-  messages(page).getByRole('listitem').filter({ hasText: text }).locator('[data-bubble]');
+  messages(page)
+    .locator('[data-bubble]')
+    .filter({ hasText: new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) });
 const actions = (page: Page) => page.getByRole('menu', { name: 'Message actions' });
 
 async function session(page: Page): Promise<{ token: string; user: { uid: string } }> {

@@ -1,5 +1,4 @@
-import Box from '@mui/material/Box';
-import { useTheme } from '@mui/material/styles';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import { memo, useMemo, type UIEvent } from 'react';
 import type { Message } from '../../models/chats/message';
 import { useRead, useSelect } from '../../platform/ui';
@@ -32,13 +31,11 @@ const olderPageReach = 0.25;
  * above the reader, or drawn afresh there, does not move what the reader sees.
  */
 export function ChatList({ window: live, startKey, inputFocus, inputController }: ChatListProps) {
-  const theme = useTheme();
   const chat = useRead(ChatLogicProvider);
   const myUid = useUserId()?.uid;
   const pending = useSelect(chat, (c) => c.userSentMesg);
   const older = useSelect(chat, (c) => c.oldCachedDocs);
   const fromWindow = useSelect(chat, (c) => c.olderFromWindow);
-  const cardStyles = useMemo(() => messageCardStyles(theme), [theme]);
 
   const recent = useMemo(() => {
     // Newest pending lowest: two quick sends stay in the order they were typed.
@@ -62,42 +59,52 @@ export function ChatList({ window: live, startKey, inputFocus, inputController }
   };
 
   return (
-    <Box
-      role="list"
-      aria-label="Messages"
-      onScroll={onScroll}
-      sx={{
-        height: '100%',
-        overflowY: 'scroll',
-        display: 'flex',
-        flexDirection: 'column-reverse',
-        px: '12px',
-        pt: '35px',
-        pb: `${theme.iconSize * 3.5}px`,
-        boxSizing: 'border-box',
-        '& > .chat-page': {
-          display: 'flex',
-          flexDirection: 'column-reverse',
-          flexShrink: 0,
-          contentVisibility: 'auto',
-          // A page not drawn yet is taken as 60 px a card until it is.
-          containIntrinsicBlockSize: `auto ${olderPageSize * 60}px`,
-        },
-        ...cardStyles,
-      }}
-    >
-      {recent.map((message, i) => cardOf(cards, message, recent[i + 1] ?? pages[0]?.messages[0]))}
-      {pages.map((page, p) => (
-        <OlderPage
-          key={page.number}
-          messages={page.messages}
-          next={pages[p + 1]?.messages[0]}
-          cards={cards}
-        />
-      ))}
-    </Box>
+    <>
+      <ChatListStyles />
+      <div role="list" aria-label="Messages" className="chat-list" onScroll={onScroll}>
+        {recent.map((message, i) => cardOf(cards, message, recent[i + 1] ?? pages[0]?.messages[0]))}
+        {pages.map((page, p) => (
+          <OlderPage
+            key={page.number}
+            messages={page.messages}
+            next={pages[p + 1]?.messages[0]}
+            cards={cards}
+          />
+        ))}
+      </div>
+    </>
   );
 }
+
+/**
+ * The list's styles and its cards', set once for the theme: styles set on the list element
+ * itself would be worked out again at every page and every message.
+ */
+const ChatListStyles = memo(function ChatListStyles() {
+  return (
+    <GlobalStyles
+      styles={(theme) => ({
+        '.chat-list': {
+          height: '100%',
+          overflowY: 'scroll',
+          display: 'flex',
+          flexDirection: 'column-reverse',
+          padding: `35px 12px ${theme.iconSize * 3.5}px`,
+          boxSizing: 'border-box',
+          '& > .chat-page': {
+            display: 'flex',
+            flexDirection: 'column-reverse',
+            flexShrink: 0,
+            contentVisibility: 'auto',
+            // A page not drawn yet is taken as 60 px a card until it is.
+            containIntrinsicBlockSize: `auto ${olderPageSize * 60}px`,
+          },
+          ...messageCardStyles(theme),
+        },
+      })}
+    />
+  );
+});
 
 interface Page {
   /** Counted from the newest page read. */

@@ -32,7 +32,13 @@ const dayPattern = 'M/d/yyyy';
 
 /** Whether a day header goes above a message: at the oldest one, and wherever the day changes. */
 export function needsDayHeader(time: number, previousTime: number | undefined): boolean {
-  return previousTime === undefined || format(previousTime, dayPattern) !== format(time, dayPattern);
+  return previousTime === undefined || localDay(previousTime) !== localDay(time);
+}
+
+/** The day of a time on this device, as one number: asked twice for every card drawn. */
+function localDay(time: number): number {
+  const date = new Date(time);
+  return (date.getFullYear() * 12 + date.getMonth()) * 31 + date.getDate();
 }
 
 /** "Yesterday", "Today", or the chat's short time label. */
