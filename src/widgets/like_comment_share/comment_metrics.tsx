@@ -29,6 +29,5 @@ export const commentGlyphs = {
   notLiked: material('favorite_border', 0xe87e),
   reply: materialOutlined('mode_comment', 0xe253),
   menu: material('more_vert', 0xe5d4),
-  close: material('close', 0xe5cd),
   olderReplies: material('arrow_upward', 0xe5d8),
 };

@@ -19,7 +19,8 @@ import { PostInProvider } from '../../providers/post_in_provider';
 import { useScreenContext } from '../../utils/screen_context';
 import { CustomLoadingIndicator } from '../common/custom_loading_indicator';
 import { FocusHandle, TextController } from '../common/send_text_controller';
-import { TextFieldAndSendButton, useKeyboardInset } from './comment_input';
+import { useKeyboardInset } from '../common/send_text_row';
+import { TextFieldAndSendButton } from './comment_input';
 import { CommentMetricsContext, columnSize, useCommentMetrics } from './comment_metrics';
 import { BuildCommentSection } from './comment_section';
 
