@@ -1,10 +1,7 @@
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Icon from '@mui/material/Icon';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactElement } from 'react';
 import type { DiaryData } from '../models/diary_data';
@@ -12,7 +9,7 @@ import type { DiaryIconCloud } from '../models/diary_icon_cloud';
 import { Calendar } from '../providers/calendar';
 import { DiaryIconsCloudProvider } from '../providers/diary_icons_cloud_provider';
 import { clock } from '../platform/clock';
-import { appNavigator, useWatch } from '../platform/ui';
+import { useWatch } from '../platform/ui';
 import { anniversaryDayIn, dateFromSelectedDate, localMidnightOf } from '../utils/date_utils';
 import { AnniCard } from '../widgets/anniversary_cards/anni_card';
 import { BuildWhenSeen } from '../widgets/anniversary_cards/build_when_seen';
@@ -20,6 +17,7 @@ import { TodayDate } from '../widgets/anniversary_cards/today_date';
 import { ScreenTitle } from '../widgets/common/screen_title';
 import { useElementSize } from '../widgets/daily_journal/use_element_size';
 import { NativeAdSmall } from '../widgets/google_related/native_ad_small';
+import { PageBar } from '../widgets/common/page_bar';
 
 type TextVariant = 'titleMedium' | 'titleSmall' | 'bodyLarge';
 
@@ -235,16 +233,7 @@ export function AnniversariesScreen({ selectPage }: { selectPage: (index: number
 export function ViewAnniCardScreen({ diaryData }: { diaryData: DiaryData }) {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" elevation={0} color="transparent">
-        <Toolbar sx={{ px: '4px' }}>
-          <IconButton aria-label="Back" onClick={() => void appNavigator.maybePop()}>
-            <Icon>arrow_back</Icon>
-          </IconButton>
-          <Typography variant="titleMedium" component="h1" sx={{ flex: 1, ml: '8px' }}>
-            Anniversary Card
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageBar title="Anniversary Card" />
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', px: '7px' }}>
         <Box sx={{ width: '100%' }}>
           <AnniCard diaryData={diaryData} isViewOnly />

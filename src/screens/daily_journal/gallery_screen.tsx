@@ -1,21 +1,18 @@
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Icon from '@mui/material/Icon';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Calendar } from '../../providers/calendar';
 import { GalleryImagesProvider, type GalleryOpening } from '../../providers/gallery_images_provider';
 import { useUserId } from '../../providers/user_id_provider';
-import { appNavigator, useRead, useWatch } from '../../platform/ui';
+import { useRead, useWatch } from '../../platform/ui';
 import { Utils } from '../../utils/utils';
 import { useScreenContext } from '../../utils/screen_context';
 import { CustomLoadingIndicator } from '../../widgets/common/custom_loading_indicator';
 import { useElementSize } from '../../widgets/daily_journal/use_element_size';
 import { openGalleryViewer } from '../../widgets/gallery/gallery_viewer';
 import { FileImageGridItem, NetImageGridItem } from '../../widgets/gallery/grid_items';
+import { PageBar } from '../../widgets/common/page_bar';
 
 const columns = 4;
 const gap = 3.5;
@@ -97,16 +94,7 @@ export function GalleryScreen() {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" elevation={0} color="transparent">
-        <Toolbar sx={{ px: '4px' }}>
-          <IconButton aria-label="Back" onClick={() => void appNavigator.maybePop()}>
-            <Icon>arrow_back</Icon>
-          </IconButton>
-          <Typography variant="titleMedium" component="h1" sx={{ flex: 1, ml: '8px' }}>
-            Gallery
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageBar title="Gallery" />
       <Box
         ref={setScroller}
         data-testid="gallery-scroller"

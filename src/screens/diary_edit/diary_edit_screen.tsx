@@ -1,4 +1,3 @@
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -6,9 +5,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Icon from '@mui/material/Icon';
-import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
@@ -41,6 +38,7 @@ import { DeleteDiaryButton } from '../../widgets/diary_edit/delete_diary_button'
 import { IconPicker } from '../../widgets/diary_edit/icon_picker';
 import { BannerBox } from '../../widgets/google_related/banner_box';
 import { minTouchTarget } from '../../helpers/themes/hit_area';
+import { PageBar } from '../../widgets/common/page_bar';
 
 /** A new entry for a date, or an entry to edit with where it is kept. */
 export type DiaryEditArgs = SelectedDate | { diary: DiaryData; isCloud: boolean };
@@ -324,23 +322,16 @@ function DiaryEditView({ args }: { args: DiaryEditArgs }) {
         bgcolor: 'background.default',
       }}
     >
-      <AppBar position="static" elevation={0} color="transparent">
-        <Toolbar sx={{ px: '4px' }}>
-          <IconButton aria-label="Back" onClick={() => void appNavigator.maybePop()}>
-            <Icon>arrow_back</Icon>
-          </IconButton>
-          <Typography variant="titleMedium" component="h1" sx={{ flex: 1, ml: '8px' }}>
-            {isEdit ? 'Edit Diary' : 'Write Diary'}
-          </Typography>
-          <Button
-            onClick={() => void _saveForm()}
-            startIcon={saveState.isCloudOn ? <Icon>cloud_upload</Icon> : undefined}
-            sx={{ fontWeight: 700 }}
-          >
-            {cloudSaving ? 'Saving' : 'Save'}
-          </Button>
-        </Toolbar>
-      </AppBar>
+      <PageBar title={isEdit ? 'Edit Diary' : 'Write Diary'}>
+        {' '}
+        <Button
+          onClick={() => void _saveForm()}
+          startIcon={saveState.isCloudOn ? <Icon>cloud_upload</Icon> : undefined}
+          sx={{ fontWeight: 700 }}
+        >
+          {cloudSaving ? 'Saving' : 'Save'}
+        </Button>
+      </PageBar>
       <Box
         onClick={(e) => {
           if (e.target === e.currentTarget) unfocusNote();

@@ -1,17 +1,14 @@
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Icon from '@mui/material/Icon';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { appNavigator, useRead, useSelect, useWatch } from '../../platform/ui';
+import { useRead, useSelect, useWatch } from '../../platform/ui';
 import { NotificationListLoading } from '../../providers/notification/notification_list_loading';
 import { NotificationsDataProvider } from '../../providers/notification/notifications_data_provider';
 import { useUserId } from '../../providers/user_id_provider';
 import { preloadRoute } from '../../routes/app_routes';
 import { CustomLoadingIndicator } from '../../widgets/common/custom_loading_indicator';
 import { NotiListTile } from '../../widgets/notification/noti_list_tile';
+import { PageBar } from '../../widgets/common/page_bar';
 
 /** An older page is asked for once the list's end is this close, in screen heights. */
 const nearEnd = 0.5;
@@ -73,16 +70,7 @@ export function NotificationScreen() {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar position="static" elevation={0} color="transparent">
-        <Toolbar sx={{ px: '4px' }}>
-          <IconButton aria-label="Back" onClick={() => void appNavigator.maybePop()}>
-            <Icon>arrow_back</Icon>
-          </IconButton>
-          <Typography variant="titleMedium" component="h1" sx={{ flex: 1, ml: '8px' }}>
-            Notifications
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageBar title="Notifications" />
       <Box
         ref={setScroller}
         onScroll={() => {

@@ -1,15 +1,10 @@
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
-import Icon from '@mui/material/Icon';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { useInterstitialAd } from '../../helpers/ad_manager';
 import type { Post } from '../../models/post/post';
-import { appNavigator, ScopedRoot, showDialog, useRead, useSelect, useWatch } from '../../platform/ui';
+import { ScopedRoot, showDialog, useRead, useSelect, useWatch } from '../../platform/ui';
 import { CreatePublicPostProvider } from '../../providers/create_public_post_provider';
 import { PublicPostsData } from '../../providers/public_posts_data';
 import { useUserId } from '../../providers/user_id_provider';
@@ -19,6 +14,7 @@ import { CustomLoadingIndicator } from '../../widgets/common/custom_loading_indi
 import { PostImagesFull } from '../../widgets/public_posts/post_images_full';
 import { Profile } from '../../widgets/public_posts/profile';
 import { AddImageButton, ContentForm } from '../../widgets/public_posts/post_editor_forms';
+import { PageBar } from '../../widgets/common/page_bar';
 
 const editorStateTypes = [CreatePublicPostProvider];
 
@@ -76,17 +72,10 @@ function CreatePublicPostView({ post }: { post: Post | undefined }) {
         bgcolor: 'background.default',
       }}
     >
-      <AppBar position="static" elevation={0} color="transparent">
-        <Toolbar sx={{ px: '4px' }}>
-          <IconButton aria-label="Back" onClick={() => void appNavigator.maybePop()}>
-            <Icon>arrow_back</Icon>
-          </IconButton>
-          <Typography variant="titleMedium" component="h1" sx={{ flex: 1, ml: '8px' }}>
-            Create post
-          </Typography>
-          <PostButton label={isEditMode ? 'Update' : 'Post'} onPost={() => void createPost()} />
-        </Toolbar>
-      </AppBar>
+      <PageBar title="Create post">
+        {' '}
+        <PostButton label={isEditMode ? 'Update' : 'Post'} onPost={() => void createPost()} />
+      </PageBar>
       <Box sx={{ flex: 1, overflowY: 'auto', pb: '40px' }}>
         <Profile
           inEditor

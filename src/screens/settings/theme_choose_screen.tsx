@@ -1,16 +1,15 @@
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Icon from '@mui/material/Icon';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useState } from 'react';
 import type { ColorGroup } from '../../helpers/themes/color_groups';
 import { ThemeList } from '../../helpers/themes/theme_list';
-import { appNavigator, hideSnack, showSnack, useRead } from '../../platform/ui';
+import { hideSnack, showSnack, useRead } from '../../platform/ui';
+import { PageBar } from '../../widgets/common/page_bar';
 
 const SAMPLE =
   'Loved you yesterday, love you still, always have, always will.\nI need you like a heart needs a beat.';
@@ -39,22 +38,15 @@ export function ThemeChooseScreen() {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" elevation={0} color="transparent">
-        <Toolbar sx={{ px: '4px' }}>
-          <IconButton aria-label="Back" onClick={() => void appNavigator.maybePop()}>
-            <Icon>arrow_back</Icon>
-          </IconButton>
-          <Typography variant="titleMedium" component="h1" sx={{ flex: 1, ml: '8px' }}>
-            {colorMode ? 'Choose Colors' : 'Choose Fonts'}
-          </Typography>
-          <IconButton
-            aria-label={colorMode ? 'Choose Fonts' : 'Choose Colors'}
-            onClick={() => setColorMode(!colorMode)}
-          >
-            <Icon>{colorMode ? 'font_download' : 'color_lens'}</Icon>
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <PageBar title={colorMode ? 'Choose Colors' : 'Choose Fonts'}>
+        {' '}
+        <IconButton
+          aria-label={colorMode ? 'Choose Fonts' : 'Choose Colors'}
+          onClick={() => setColorMode(!colorMode)}
+        >
+          <Icon>{colorMode ? 'font_download' : 'color_lens'}</Icon>
+        </IconButton>
+      </PageBar>
       <Box sx={{ flex: 9, minHeight: 0, overflowY: 'auto' }}>
         {colorMode ? (
           <Box
