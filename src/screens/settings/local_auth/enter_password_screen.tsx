@@ -9,7 +9,8 @@ import { PinOrPassword } from '../../../providers/pin_or_password';
 import { appNavigator, showDialog, useRead } from '../../../platform/ui';
 import { useScreenContext } from '../../../utils/screen_context';
 import { TextFieldAlertDialog } from '../../../widgets/common/text_field_alert_dialog';
-import { LockSetupBar, modeFlags, SwapKindButton, WRITE_FAILED, type LockSetupMode } from './lock_setup_page';
+import { PageBar } from '../../../widgets/common/page_bar';
+import { modeFlags, SwapKindButton, WRITE_FAILED, type LockSetupMode } from './lock_setup_page';
 import { LockErrorLine, PasswordField, passwordFieldError } from './password_field';
 import { useStoredSecret } from './use_stored_secret';
 
@@ -112,14 +113,11 @@ export function EnterPasswordScreen({ mode }: { mode: LockSetupMode }) {
         if (!(e.target instanceof HTMLInputElement)) (document.activeElement as HTMLElement | null)?.blur();
       }}
     >
-      <LockSetupBar
-        title={title}
-        actions={
-          <Button color="inherit" disabled={busy} onClick={() => void save()}>
-            Save
-          </Button>
-        }
-      />
+      <PageBar title={title}>
+        <Button color="inherit" disabled={busy} onClick={() => void save()}>
+          Save
+        </Button>
+      </PageBar>
       <Box
         component="form"
         noValidate

@@ -5,7 +5,8 @@ import { LockScreenState } from '../../../providers/lock_screen_state';
 import { PinOrPassword } from '../../../providers/pin_or_password';
 import { appNavigator, useRead } from '../../../platform/ui';
 import { useScreenContext } from '../../../utils/screen_context';
-import { LockSetupBar, modeFlags, SwapKindButton, WRITE_FAILED, type LockSetupMode } from './lock_setup_page';
+import { PageBar } from '../../../widgets/common/page_bar';
+import { modeFlags, SwapKindButton, WRITE_FAILED, type LockSetupMode } from './lock_setup_page';
 import { PinInput } from './pin_input';
 import { useStoredSecret } from './use_stored_secret';
 
@@ -87,7 +88,7 @@ export function PinInputScreen({ mode }: { mode: LockSetupMode }) {
   const title = flags.add ? 'Add Lock Screen' : flags.remove ? 'Remove Lock Screen' : 'Change Pin';
   return (
     <Box sx={{ minHeight: '100%', position: 'relative' }}>
-      <LockSetupBar title={title} />
+      <PageBar title={title} />
       <Box sx={{ height: '6vh' }} />
       <PinInput
         title={titles[kind][stage] ?? ''}
