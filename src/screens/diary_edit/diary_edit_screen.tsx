@@ -31,7 +31,7 @@ import { SaveToCloudBtnState } from '../../providers/save_to_cloud_btn_state';
 import { useUserId } from '../../providers/user_id_provider';
 import { useScreenContext } from '../../utils/screen_context';
 import { Utils } from '../../utils/utils';
-import { CustomLoadingIndicator } from '../../widgets/common/custom_loading_indicator';
+import {} from '../../widgets/common/custom_loading_indicator';
 import { TextFieldAlertDialog } from '../../widgets/common/text_field_alert_dialog';
 import { AddDiaryDetailButtons } from '../../widgets/diary_edit/add_diary_detail_buttons';
 import { DeleteDiaryButton } from '../../widgets/diary_edit/delete_diary_button';
@@ -39,6 +39,7 @@ import { IconPicker } from '../../widgets/diary_edit/icon_picker';
 import { BannerBox } from '../../widgets/google_related/banner_box';
 import { minTouchTarget } from '../../helpers/themes/hit_area';
 import { PageBar } from '../../widgets/common/page_bar';
+import { SaveVeil } from '../../widgets/common/save_veil';
 
 /** A new entry for a date, or an entry to edit with where it is kept. */
 export type DiaryEditArgs = SelectedDate | { diary: DiaryData; isCloud: boolean };
@@ -386,23 +387,7 @@ function DiaryEditView({ args }: { args: DiaryEditArgs }) {
           <DeleteDiaryButton diary={opening.diary} unfocusNote={unfocusNote} isCloud={isCloud} />
         )}
       </Box>
-      {cloudSaving && (
-        <Box
-          aria-busy="true"
-          onClickCapture={(e) => e.stopPropagation()}
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            zIndex: (t) => t.zIndex.appBar + 1,
-            bgcolor: 'rgba(0, 0, 0, 0.26)',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <CustomLoadingIndicator hide={false} alignment="center" strokeWidth={4} />
-        </Box>
-      )}
+      {cloudSaving && <SaveVeil opacity={0.26} />}
     </Box>
   );
 }

@@ -10,11 +10,12 @@ import { PublicPostsData } from '../../providers/public_posts_data';
 import { useUserId } from '../../providers/user_id_provider';
 import { useScreenContext } from '../../utils/screen_context';
 import { Utils } from '../../utils/utils';
-import { CustomLoadingIndicator } from '../../widgets/common/custom_loading_indicator';
+import {} from '../../widgets/common/custom_loading_indicator';
 import { PostImagesFull } from '../../widgets/public_posts/post_images_full';
 import { Profile } from '../../widgets/public_posts/profile';
 import { AddImageButton, ContentForm } from '../../widgets/public_posts/post_editor_forms';
 import { PageBar } from '../../widgets/common/page_bar';
+import { SaveVeil } from '../../widgets/common/save_veil';
 
 const editorStateTypes = [CreatePublicPostProvider];
 
@@ -121,24 +122,5 @@ function PostButton({ label, onPost }: { label: string; onPost: () => void }) {
 function PostingVeil() {
   const editor = useRead(CreatePublicPostProvider);
   const isPosting = useSelect(editor, (e) => e.isPosting);
-  if (!isPosting) return null;
-  return (
-    <Box
-      aria-busy="true"
-      aria-label="Posting"
-      onPointerDownCapture={(e) => e.stopPropagation()}
-      onClickCapture={(e) => e.stopPropagation()}
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        zIndex: (t) => t.zIndex.appBar + 1,
-        bgcolor: 'rgba(0, 0, 0, 0.45)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <CustomLoadingIndicator hide={false} alignment="center" strokeWidth={4} />
-    </Box>
-  );
+  return isPosting ? <SaveVeil opacity={0.45} label="Posting" /> : null;
 }
