@@ -1,23 +1,10 @@
-import { useLayoutEffect, useState, type RefCallback } from 'react';
+import { useState, type RefCallback } from 'react';
+import { useElementSize, type ElementSize } from '../daily_journal/use_element_size';
 
 /** The width and height of the element the ref is given to, kept current; 0 until it is measured. */
-export function useBoxSize(): [RefCallback<HTMLElement>, { width: number; height: number }] {
+export function useBoxSize(): [RefCallback<HTMLElement>, ElementSize] {
   const [element, setElement] = useState<HTMLElement | null>(null);
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    if (!element) return;
-    const measure = () => {
-      const width = element.clientWidth;
-      const height = element.clientHeight;
-      setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [element]);
-  return [setElement, size];
+  return [setElement, useElementSize(element)];
 }
 
 export function useBoxHeight(): [RefCallback<HTMLElement>, number] {
