@@ -14,10 +14,10 @@ import { anniversaryDayIn, dateFromSelectedDate, localMidnightOf } from '../util
 import { AnniCard } from '../widgets/anniversary_cards/anni_card';
 import { BuildWhenSeen } from '../widgets/anniversary_cards/build_when_seen';
 import { TodayDate } from '../widgets/anniversary_cards/today_date';
-import { ScreenTitle } from '../widgets/common/screen_title';
 import { useElementSize } from '../widgets/daily_journal/use_element_size';
 import { NativeAdSmall } from '../widgets/google_related/native_ad_small';
 import { PageBar } from '../widgets/common/page_bar';
+import { TabHeading, tabBackground } from '../widgets/common/tab_heading';
 
 type TextVariant = 'titleMedium' | 'titleSmall' | 'bodyLarge';
 
@@ -186,18 +186,12 @@ export function AnniversariesScreen({ selectPage }: { selectPage: (index: number
       sx={(theme) => ({
         height: '100%',
         overflow: 'hidden',
-        background: `linear-gradient(to bottom, ${theme.palette.surfaceTint || theme.palette.primary.main}, ${theme.palette.tertiary.main || theme.palette.secondary.main})`,
+        background: tabBackground(theme),
       })}
     >
       {h > 0 && (
         <Box sx={{ display: 'flex', flexDirection: 'column' }}>
-          <Box sx={{ height: 'calc(env(safe-area-inset-top, 0px) + 17px)', flexShrink: 0 }} />
-          <Box sx={{ height: 0.075 * h, display: 'flex', alignItems: 'center' }}>
-            <Box sx={{ width: '100%' }}>
-              <ScreenTitle title="Anniversary Cards" glow={false} />
-            </Box>
-          </Box>
-          <Box sx={{ height: 0.023 * h, flexShrink: 0 }} />
+          <TabHeading title="Anniversary Cards" h={h} />
           <Box sx={{ height: 0.07 * h }}>
             <TodayDate />
           </Box>

@@ -9,7 +9,6 @@ import { ChatRoomDataProvider } from '../providers/chats/chat_room_data_provider
 import { LoveLinkProvider, type RequestItems } from '../providers/love_link/love_link_provider';
 import { useUserId } from '../providers/user_id_provider';
 import { useElementSize } from '../widgets/daily_journal/use_element_size';
-import { ScreenTitle } from '../widgets/common/screen_title';
 import { ConnectNowBtn } from '../widgets/love_link/connect_now_btn';
 import {
   ChatOpenerContext,
@@ -19,6 +18,7 @@ import {
 import { loveLinkTexts as texts } from '../widgets/love_link/love_link_texts';
 import { ConnectReqTile, ReqToApproveTile } from '../widgets/love_link/request_tiles';
 import { ChatScreen } from './chats/chat_screen';
+import { TabHeading, tabBackground } from '../widgets/common/tab_heading';
 
 const openChat = (opening: ChatOpening) => appNavigator.push(<ChatScreen {...opening} />);
 
@@ -44,18 +44,12 @@ function LoveLinkPage() {
       sx={{
         height: '100%',
         overflow: 'hidden',
-        background: `linear-gradient(to bottom, ${theme.palette.surfaceTint || theme.palette.primary.main}, ${theme.palette.tertiary.main || theme.palette.secondary.main})`,
+        background: tabBackground(theme),
       }}
     >
       {h > 0 && (
         <Box sx={{ display: 'flex', flexDirection: 'column' }}>
-          <Box sx={{ height: 'calc(env(safe-area-inset-top, 0px) + 17px)', flexShrink: 0 }} />
-          <Box sx={{ height: 0.075 * h, display: 'flex', alignItems: 'center' }}>
-            <Box sx={{ width: '100%' }}>
-              <ScreenTitle title={texts.title} glow={false} />
-            </Box>
-          </Box>
-          <Box sx={{ height: 0.023 * h, flexShrink: 0 }} />
+          <TabHeading title={texts.title} h={h} />
           <Box sx={{ height: 0.07 * h, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <Typography variant="titleMedium" sx={{ textAlign: 'center' }}>
               {texts.subtitle}

@@ -12,6 +12,7 @@ import { MonthsChart } from '../../widgets/daily_journal/months_chart';
 import { useElementSize } from '../../widgets/daily_journal/use_element_size';
 import { YearChart } from '../../widgets/daily_journal/year_chart';
 import { LoveDateConfirm } from '../../widgets/kestrum/love_date_confirm';
+import { tabBackground } from '../../widgets/common/tab_heading';
 
 interface Props {
   /** Opened by the intro on a first run: no way back, and Save goes on to the sign-in wrapper. */
@@ -39,7 +40,7 @@ export function PickLoveDateScreen({ firstRun }: Props) {
       sx={{
         height: '100%',
         overflowY: 'auto',
-        background: `linear-gradient(to bottom, ${theme.palette.surfaceTint || theme.palette.primary.main}, ${theme.palette.tertiary.main || theme.palette.secondary.main})`,
+        background: tabBackground(theme),
       }}
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>

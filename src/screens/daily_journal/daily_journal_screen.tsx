@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import { useRef, useState } from 'react';
-import { ScreenTitle } from '../../widgets/common/screen_title';
 import { DaysChart } from '../../widgets/daily_journal/days_chart';
 import { DiaryList } from '../../widgets/daily_journal/diary_list';
 import { MonthCarouselController } from '../../widgets/daily_journal/month_carousel_controller';
@@ -8,6 +7,7 @@ import { MonthsChart } from '../../widgets/daily_journal/months_chart';
 import { useElementSize } from '../../widgets/daily_journal/use_element_size';
 import { WriteDiaryButton } from '../../widgets/daily_journal/write_diary_button';
 import { YearChart } from '../../widgets/daily_journal/year_chart';
+import { TabHeading, tabBackground } from '../../widgets/common/tab_heading';
 
 const scrollToEndMs = 300;
 
@@ -73,26 +73,12 @@ export function DailyJournalScreen() {
       sx={(theme) => ({
         height: '100%',
         overflowY: 'auto',
-        background: `linear-gradient(to bottom, ${theme.palette.surfaceTint || theme.palette.primary.main}, ${theme.palette.tertiary.main || theme.palette.secondary.main})`,
+        background: tabBackground(theme),
       })}
     >
       {h > 0 && (
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pb: '50px' }}>
-          <Box sx={{ height: 'calc(env(safe-area-inset-top, 0px) + 17px)', flexShrink: 0 }} />
-          <Box
-            sx={{
-              width: '100%',
-              height: 0.075 * h,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <Box sx={{ width: '100%' }}>
-              <ScreenTitle title="Daily Journal" glow={false} />
-            </Box>
-          </Box>
-          <Box sx={{ height: 0.023 * h, flexShrink: 0 }} />
+          <TabHeading title="Daily Journal" h={h} />
           <Box sx={{ width: '100%' }}>
             <YearChart height={0.08 * h} isPickMode={false} />
           </Box>

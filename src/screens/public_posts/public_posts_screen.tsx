@@ -21,7 +21,7 @@ import { CustomLoadingIndicator } from '../../widgets/common/custom_loading_indi
 import { useElementSize } from '../../widgets/daily_journal/use_element_size';
 import { CreatePostButtonRow } from '../../widgets/public_posts/create_post_button_row';
 import { insertAds } from '../../widgets/public_posts/insert_ads';
-import { PageHeading } from '../../widgets/public_posts/page_heading';
+import { TabHeading, tabBackground } from '../../widgets/common/tab_heading';
 import { postGlyphs } from '../../widgets/public_posts/post_glyphs';
 import { PostListRows } from '../../widgets/public_posts/post_entry';
 import { RefreshablePostList, scrollListToTop } from '../../widgets/public_posts/refreshable_post_list';
@@ -40,7 +40,7 @@ export function PublicPostsScreen() {
         position: 'relative',
         height: '100%',
         overflow: 'hidden',
-        background: `linear-gradient(to bottom, ${theme.palette.surfaceTint || theme.palette.primary.main}, ${theme.palette.tertiary.main || theme.palette.secondary.main})`,
+        background: tabBackground(theme),
       }}
     >
       {userId === null ? <SignedOut h={h} /> : <Feed key={userId.uid} uid={userId.uid} h={h} />}
@@ -51,7 +51,7 @@ export function PublicPostsScreen() {
 function SignedOut({ h }: { h: number }) {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <PageHeading h={h} />
+      <TabHeading title="Posts" h={h} minHeight={48} />
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: '20px' }}>
         <Card elevation={3} sx={{ borderRadius: '15px' }}>
           <CardActionArea onClick={() => void appNavigator.pushNamed('/account')} sx={{ p: '20px' }}>
@@ -106,7 +106,7 @@ function Feed({ uid, h }: { uid: string; h: number }) {
         onRefresh={() => pager.refresh(() => Utils.showSnack(context, 'No new posts yet'))}
       >
         <Box>
-          <PageHeading h={h} />
+          <TabHeading title="Posts" h={h} minHeight={48} />
           <CreatePostButtonRow />
           <Box sx={{ height: 3.5 }} />
           <Divider />
