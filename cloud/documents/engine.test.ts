@@ -191,3 +191,60 @@ describe('"not-in" with null in its list', () => {
     }
   });
 });
+
+describe('live queries with many listeners', () => {
+  const feed: WireQuery = {
+    path: 'posts',
+    where: [{ field: 'deleted', op: '==', value: false }],
+    orderBy: [{ field: 't', dir: 'desc' }],
+    limit: { n: 2, last: false },
+  };
+  type Payload = { ids: string[]; docs: { id: string }[] };
+  const tick = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+  it('send all that were up to date one payload of the changed documents only', async () => {
+    const engine = new DocumentEngine(':memory:');
+    try {
+      await engine.set(admin, 'posts/a', { deleted: false, t: 1 });
+      await engine.set(admin, 'posts/b', { deleted: false, t: 2 });
+      const seen: Payload[][] = [[], [], []];
+      const stops = seen.map((s) =>
+        engine.listenQuery(
+          admin,
+          feed,
+          (d) => s.push(d as Payload),
+          () => {},
+        ),
+      );
+      await engine.set(admin, 'posts/c', { deleted: false, t: 3 });
+      await tick();
+      // One joins late: it is sent the whole result, and with the others the next change.
+      const late: Payload[] = [];
+      stops.push(
+        engine.listenQuery(
+          admin,
+          feed,
+          (d) => late.push(d as Payload),
+          () => {},
+        ),
+      );
+      await engine.update(admin, 'posts/b', { deleted: true });
+      await tick();
+      for (const stop of stops) stop();
+      const [first, ...rest] = seen;
+      expect(first!.map((p) => [p.ids, p.docs.map((d) => d.id)])).toEqual([
+        [
+          ['b', 'a'],
+          ['b', 'a'],
+        ],
+        [['c', 'b'], ['c']],
+        [['c', 'a'], ['a']],
+      ]);
+      for (const other of rest) other.forEach((p, i) => expect(p).toBe(first![i]));
+      expect(late.map((p) => p.docs.map((d) => d.id))).toEqual([['c', 'b'], ['a']]);
+      expect(late[1]).toBe(first![2]);
+    } finally {
+      engine.close();
+    }
+  });
+});

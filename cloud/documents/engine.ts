@@ -111,6 +111,14 @@ interface Entry {
   version: number;
   text: string;
   key?: Buffer;
+  /** The document as sent, made once however many listeners it goes to. */
+  wire?: WireDoc;
+}
+
+/** What a query's listener was sent: ids in order, and each document's version. Never changed once made. */
+interface SentState {
+  ids: string[];
+  versions: Map<string, number>;
 }
 
 type Emit = (data: unknown) => void;
@@ -120,18 +128,28 @@ interface QueryListener {
   ctx: CallContext;
   emit: Emit;
   fail: Fail;
-  /** What this listener was last sent: ids in order, and each document's version. */
-  sentOrder: string[] | null;
-  sent: Map<string, number>;
+  sent: SentState | null;
 }
 
-/** Listeners of one query share its result. */
+/**
+ * Listeners of one query share its result. Those that were sent the result as it last stood
+ * (nearly always all of them) are sent one and the same payload for a change.
+ */
 interface Target {
   plan: Plan;
   listeners: Set<QueryListener>;
   entries: Entry[];
   ids: Set<string>;
   dirty: boolean;
+  /** The result as it stands, as a sent state. */
+  state: SentState;
+  /** The payload that brings a listener from `from` to `state`, made for the first that needs it. */
+  shared: { from: SentState | null; payload: QueryPayload } | null;
+}
+
+interface QueryPayload {
+  ids: string[];
+  docs: WireDoc[];
 }
 
 interface DocListener {
@@ -290,12 +308,20 @@ export class DocumentEngine {
     let target = byKey.get(plan.key);
     if (!target) {
       const entries = this.run(plan);
-      target = { plan, listeners: new Set(), entries, ids: new Set(entries.map((e) => e.id)), dirty: false };
+      target = {
+        plan,
+        listeners: new Set(),
+        entries,
+        ids: new Set(entries.map((e) => e.id)),
+        dirty: false,
+        state: stateOf(entries),
+        shared: null,
+      };
       byKey.set(plan.key, target);
     } else if (target.dirty) {
       this.refresh(target);
     }
-    const listener: QueryListener = { ctx, emit, fail, sentOrder: null, sent: new Map() };
+    const listener: QueryListener = { ctx, emit, fail, sent: null };
     target.listeners.add(listener);
     const t = target;
     const table = byKey;
@@ -561,7 +587,10 @@ export class DocumentEngine {
       const listeners = this.docListeners.get(path);
       if (!listeners) continue;
       const row = this.readDocPath(path);
-      for (const l of [...listeners]) this.sendDoc(l, row, () => listeners.delete(l));
+      // Everyone watching the document is sent the one payload.
+      let payload: { doc: WireDoc | null } | undefined;
+      const made = (): { doc: WireDoc | null } => (payload ??= { doc: row ? toWireDoc(row) : null });
+      for (const l of [...listeners]) this.sendDoc(l, row, () => listeners.delete(l), made);
     }
     const targets = [...this.dirtyTargets];
     this.dirtyTargets.clear();
@@ -570,31 +599,47 @@ export class DocumentEngine {
 
   private refresh(t: Target): void {
     t.dirty = false;
-    t.entries = this.run(t.plan);
+    // Documents that did not change keep their entry, and with it their sort key and wire form.
+    const before = new Map(t.entries.map((e) => [e.id, e]));
+    t.entries = this.run(t.plan).map((e) => {
+      const old = before.get(e.id);
+      return old && old.version === e.version ? old : e;
+    });
     t.ids = new Set(t.entries.map((e) => e.id));
+    t.state = stateOf(t.entries);
+    t.shared = null;
     for (const l of [...t.listeners]) this.sendQuery(l, t, () => t.listeners.delete(l));
   }
 
-  private sendDoc(l: DocListener, row: Row | undefined, drop?: () => void): void {
+  private sendDoc(
+    l: DocListener,
+    row: Row | undefined,
+    drop?: () => void,
+    payload = (): { doc: WireDoc | null } => ({ doc: row ? toWireDoc(row) : null }),
+  ): void {
     const version = row ? row.version : null;
     if (version === l.sentVersion) return;
     if (!this.allowedLive(l, 'get', l.path, row, drop)) return;
     l.sentVersion = version;
-    deliver(l, { doc: row ? toWireDoc(row) : null });
+    deliver(l, payload());
   }
 
   private sendQuery(l: QueryListener, t: Target, drop?: () => void): void {
-    const ids = t.entries.map((e) => e.id);
-    const docs = t.entries.filter((e) => l.sent.get(e.id) !== e.version);
-    const sameOrder =
-      l.sentOrder !== null &&
-      l.sentOrder.length === ids.length &&
-      l.sentOrder.every((id, i) => id === ids[i]);
-    if (docs.length === 0 && sameOrder) return;
+    if (l.sent === t.state) return;
+    let payload: QueryPayload | null;
+    if (t.shared && t.shared.from === l.sent) {
+      payload = t.shared.payload;
+    } else {
+      payload = queryPayload(l.sent, t);
+      if (payload) t.shared ??= { from: l.sent, payload };
+    }
+    if (!payload) {
+      l.sent = t.state;
+      return;
+    }
     if (drop && !this.allowedLive(l, 'list', t.plan.collection, undefined, drop)) return;
-    l.sentOrder = ids;
-    l.sent = new Map(t.entries.map((e) => [e.id, e.version]));
-    deliver(l, { ids, docs: docs.map((e) => toWireDoc(e)) });
+    l.sent = t.state;
+    deliver(l, payload);
   }
 
   /** Access is asked again on every event: the data, or who the connection acts as, may have changed. */
@@ -617,6 +662,20 @@ export class DocumentEngine {
       return false;
     }
   }
+}
+
+function stateOf(entries: Entry[]): SentState {
+  return { ids: entries.map((e) => e.id), versions: new Map(entries.map((e) => [e.id, e.version])) };
+}
+
+/** What brings a listener that was sent `sent` to the target's result; null when nothing would. */
+function queryPayload(sent: SentState | null, t: Target): QueryPayload | null {
+  const { ids } = t.state;
+  const docs = t.entries.filter((e) => sent?.versions.get(e.id) !== e.version);
+  const sameOrder =
+    sent !== null && sent.ids.length === ids.length && sent.ids.every((id, i) => id === ids[i]);
+  if (docs.length === 0 && sameOrder) return null;
+  return { ids, docs: docs.map((e) => (e.wire ??= toWireDoc(e))) };
 }
 
 function deliver(l: { emit: Emit }, data: unknown): void {

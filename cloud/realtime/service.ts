@@ -1,9 +1,9 @@
 import { CloudServiceError, toWireError, type CallContext, type ServiceHandler } from '../hub';
 import type { WireError } from '../protocol';
-import { applyAt, canReadRealtime, canWriteRealtime, type RealtimeReader } from '../rules/realtime_rules';
+import { canReadRealtime, canWriteRealtime, type RealtimeReader } from '../rules/realtime_rules';
 import { parseQuery } from './query';
 import { RealtimeStore } from './store';
-import { InvalidDataError, joinPath, normalizeValue, parsePath, type Json } from './tree';
+import { applyAt, childAt, InvalidDataError, joinPath, normalizeValue, parsePath, type Json } from './tree';
 
 /**
  * The realtime store as a cloud service. Operations: "get" {path, query?}, "set" {path, value},
@@ -18,10 +18,7 @@ export class RealtimeService implements ServiceHandler {
     /** The server's clock, which the access rules hold written times and keys against. */
     private readonly now: () => number = Date.now,
   ) {
-    this.read = (path) => {
-      const snap = this.store.snapshot(parsePath(path));
-      return 'value' in snap ? snap.value : null;
-    };
+    this.read = (path) => this.store.valueAt(parsePath(path));
   }
 
   request(ctx: CallContext, op: string, args: unknown): unknown {
@@ -37,8 +34,7 @@ export class RealtimeService implements ServiceHandler {
         case 'set': {
           const write = { keys, value: normalizeValue(a.value ?? null, keys.length, '') };
           this.checkWrite(ctx, keys, a.value, this.read, stagedReader(this.read, [write]), [keys]);
-          this.store.set(keys, a.value);
-          return null;
+          return this.store.set(keys, a.value).then(done, writeFailed);
         }
         case 'update': {
           const values = a.values;
@@ -58,8 +54,7 @@ export class RealtimeService implements ServiceHandler {
               this.checkWrite(ctx, w.keys, w.value, stagedReader(this.read, writes.slice(0, i)), whole, all),
             );
           }
-          this.store.update(keys, values);
-          return null;
+          return this.store.update(keys, values).then(done, writeFailed);
         }
         default:
           throw new CloudServiceError('unimplemented', `No realtime operation ${op}`);
@@ -134,11 +129,11 @@ function stagedReader(read: RealtimeReader, writes: { keys: string[]; value: Jso
 
 const startsWith = (keys: string[], prefix: string[]): boolean => prefix.every((k, i) => keys[i] === k);
 
-function childAt(value: Json, keys: string[]): Json {
-  let v: Json = value;
-  for (const k of keys) v = v !== null && typeof v === 'object' && Object.hasOwn(v, k) ? v[k]! : null;
-  return v;
-}
+const done = (): null => null;
+
+const writeFailed = (e: unknown): never => {
+  throw new CloudServiceError('internal', e instanceof Error ? e.message : String(e));
+};
 
 const denied = (keys: string[]): CloudServiceError =>
   new CloudServiceError('permission-denied', `Permission denied at "/${joinPath(keys)}"`);

@@ -176,24 +176,24 @@ describe('queries', () => {
     ['value startAt', 'v', { orderBy: 'value', start: { value: 'a', exclusive: false } }, ['d', 'a', 'f']],
   ];
 
-  it.each(cases)('%s', (_name, p, q, expected) => {
-    store.set(['k'], byKey);
-    store.set(['c'], byChild);
-    store.set(['v'], byValue);
-    store.set(['n'], byNested);
+  it.each(cases)('%s', async (_name, p, q, expected) => {
+    await store.set(['k'], byKey);
+    await store.set(['c'], byChild);
+    await store.set(['v'], byValue);
+    await store.set(['n'], byNested);
     expect(windowKeys(p, q)).toEqual(expected);
   });
 
-  it('gives each child of a window in full', () => {
-    store.set(['c'], byChild);
+  it('gives each child of a window in full', async () => {
+    await store.set(['c'], byChild);
     const snap = store.snapshot(['c'], { orderBy: 'child', child: 'score', limit: { count: 1, last: true } });
     expect(snap).toEqual({ children: [['m', { score: { deep: 1 } }]] });
   });
 
-  it('serves the last-20 window of a large room from the index', () => {
+  it('serves the last-20 window of a large room from the index', async () => {
     const room: Record<string, unknown> = {};
     for (let i = 0; i < 3000; i++) room[`k${String(i).padStart(5, '0')}`] = { text: `m${i}`, timeStamp: i };
-    store.set(['chats', 'chatMessages', 'r1'], room);
+    await store.set(['chats', 'chatMessages', 'r1'], room);
     const q: RealtimeQuery = {
       orderBy: 'key',
       start: { value: 'k00100', exclusive: false },
@@ -207,45 +207,51 @@ describe('queries', () => {
 });
 
 describe('writes', () => {
-  it('removes with null, drops empty maps and prunes maps left empty', () => {
-    store.set(['a'], { b: { c: 1 }, e: {}, f: { g: null }, h: 'x' });
+  it('removes with null, drops empty maps and prunes maps left empty', async () => {
+    await store.set(['a'], { b: { c: 1 }, e: {}, f: { g: null }, h: 'x' });
     expect(read('a')).toEqual({ b: { c: 1 }, h: 'x' });
-    store.set(['a', 'b', 'c'], null);
+    await store.set(['a', 'b', 'c'], null);
     expect(read('a')).toEqual({ h: 'x' });
-    store.set(['a', 'h'], null);
+    await store.set(['a', 'h'], null);
     expect(read('')).toBeNull();
   });
 
-  it('keeps arrays as integer-keyed maps', () => {
-    store.set(['list'], ['x', null, 'z']);
+  it('keeps arrays as integer-keyed maps', async () => {
+    await store.set(['list'], ['x', null, 'z']);
     expect(read('list')).toEqual({ '0': 'x', '2': 'z' });
     expect(read('list/2')).toBe('z');
   });
 
-  it('replaces a plain value by a map when writing below it, and the other way round', () => {
-    store.set(['a'], 5);
-    store.set(['a', 'b', 'c'], true);
+  it('replaces a plain value by a map when writing below it, and the other way round', async () => {
+    await store.set(['a'], 5);
+    await store.set(['a', 'b', 'c'], true);
     expect(read('')).toEqual({ a: { b: { c: true } } });
-    store.set(['a'], 'flat');
+    await store.set(['a'], 'flat');
     expect(read('a')).toBe('flat');
     expect(read('a/b')).toBeNull();
+    // Removing below a plain value finds nothing to remove, at the root as below it.
+    await store.set(['a', 'b', 'c'], null);
+    expect(read('a')).toBe('flat');
+    await store.set([], 7);
+    await store.set(['x'], null);
+    expect(read('')).toBe(7);
   });
 
-  it('does not confuse a key with a sibling it is a prefix of', () => {
-    store.set(['r'], { abc: { x: 1 }, 'abc-d': 2, abcd: 3 });
-    store.set(['r', 'abc'], null);
+  it('does not confuse a key with a sibling it is a prefix of', async () => {
+    await store.set(['r'], { abc: { x: 1 }, 'abc-d': 2, abcd: 3 });
+    await store.set(['r', 'abc'], null);
     expect(read('r')).toEqual({ 'abc-d': 2, abcd: 3 });
   });
 
-  it('stores a plain value at the root', () => {
-    store.set([], 42);
+  it('stores a plain value at the root', async () => {
+    await store.set([], 42);
     expect(read('')).toBe(42);
-    store.set(['a'], 1);
+    await store.set(['a'], 1);
     expect(read('')).toEqual({ a: 1 });
   });
 
-  it('applies a multi-path update in one step, with one event per listener', () => {
-    store.set(['room'], { lastMessage: 'old', seenUsers: { u1: 'u1', u2: 'u2' }, notSeenCount: 4 });
+  it('applies a multi-path update in one step, with one event per listener', async () => {
+    await store.set(['room'], { lastMessage: 'old', seenUsers: { u1: 'u1', u2: 'u2' }, notSeenCount: 4 });
     const events: RealtimePayload[] = [];
     store.listen(
       at('room'),
@@ -253,7 +259,7 @@ describe('writes', () => {
       (p) => events.push(p),
       () => {},
     );
-    store.update(['room'], {
+    await store.update(['room'], {
       lastMessage: 'new',
       seenUsers: { u1: 'u1' },
       'meta/a/b': 1,
@@ -265,8 +271,8 @@ describe('writes', () => {
     ]);
   });
 
-  it('refuses a whole update when one value or path is bad', () => {
-    store.set(['room'], { a: 1 });
+  it('refuses a whole update when one value or path is bad', async () => {
+    await store.set(['room'], { a: 1 });
     expect(() => store.update(['room'], { a: 2, b: undefined })).toThrow(/undefined/);
     expect(() => store.update(['room'], { a: 2, 'x/y#': 1 })).toThrow(/Invalid path/);
     expect(() => store.update(['room'], { a: 2, x: 1, 'x/y': 1 })).toThrow(/overlap/);
@@ -301,32 +307,32 @@ describe('writes', () => {
     ['an update path of 33 keys', () => store.update(['x'], { [Array(32).fill('a').join('/')]: 1 })],
   ];
 
-  it.each(refused)('refuses %s and writes nothing', (_name, write) => {
-    store.set(['x'], 'before');
+  it.each(refused)('refuses %s and writes nothing', async (_name, write) => {
+    await store.set(['x'], 'before');
     expect(write).toThrow();
     expect(read('x')).toBe('before');
   });
 
-  it('accepts values and paths down to 32 levels', () => {
-    store.set(['x'], nested(31));
-    store.set(['y', ...Array<string>(30).fill('a')], nested(1));
-    store.update(['z'], { 'a/b': nested(29) });
+  it('accepts values and paths down to 32 levels', async () => {
+    await store.set(['x'], nested(31));
+    await store.set(['y', ...Array<string>(30).fill('a')], nested(1));
+    await store.update(['z'], { 'a/b': nested(29) });
     expect(JSON.stringify(read(''))).toBe(
       JSON.stringify({ x: nested(31), y: nested(31), z: { a: { b: nested(29) } } }),
     );
   });
 
-  it('accepts a key of exactly 768 bytes', () => {
-    store.set(['x'], { ['k'.repeat(768)]: 1 });
+  it('accepts a key of exactly 768 bytes', async () => {
+    await store.set(['x'], { ['k'.repeat(768)]: 1 });
     expect(Object.keys(read('x') as object)).toHaveLength(1);
   });
 
-  it('keeps its data in the file across a restart', () => {
+  it('keeps its data in the file across a restart', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rt-'));
     try {
       const file = path.join(dir, 'realtime.sqlite');
       const a = new RealtimeStore(file);
-      a.set(['a'], { b: [1, 2], c: 'x', d: true, e: 1.5 });
+      await a.set(['a'], { b: [1, 2], c: 'x', d: true, e: 1.5 });
       a.close();
       const b = new RealtimeStore(file);
       expect((b.snapshot(['a']) as { value: unknown }).value).toEqual({
@@ -341,12 +347,12 @@ describe('writes', () => {
     }
   });
 
-  it('puts the keys of a file written with the earlier key order in the current order', () => {
+  it('puts the keys of a file written with the earlier key order in the current order', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rt-'));
     try {
       const file = path.join(dir, 'realtime.sqlite');
       const a = new RealtimeStore(file);
-      a.set(['k'], { '03': 1, '3': 1, '10': 1, a: 1 });
+      await a.set(['k'], { '03': 1, '3': 1, '10': 1, a: 1 });
       a.close();
       // As the earlier order stored them: "03" a text key, integers by their number alone.
       const raw = new Database(file);
@@ -364,8 +370,8 @@ describe('writes', () => {
 });
 
 describe('value events', () => {
-  it('gives a window every change of its children, also of those it has read before', () => {
-    store.set(['r'], { a: { t: 1 }, b: { t: 2 } });
+  it('gives a window every change of its children, also of those it has read before', async () => {
+    await store.set(['r'], { a: { t: 1 }, b: { t: 2 } });
     const seen: unknown[] = [];
     const stop = store.listen(
       ['r'],
@@ -373,10 +379,10 @@ describe('value events', () => {
       (p) => seen.push((p as { children: unknown }).children),
       () => {},
     );
-    store.set(['r', 'a', 't'], 5);
-    store.update(['r'], { b: null });
-    store.set(['r'], { c: { t: 3 } });
-    store.set([], { r: { d: { t: 4 } } });
+    await store.set(['r', 'a', 't'], 5);
+    await store.update(['r'], { b: null });
+    await store.set(['r'], { c: { t: 3 } });
+    await store.set([], { r: { d: { t: 4 } } });
     stop();
     expect(seen).toEqual([
       [
@@ -393,29 +399,29 @@ describe('value events', () => {
     ]);
   });
 
-  it('fires at once, then for changes at, below and above its location only', () => {
+  it('fires at once, then for changes at, below and above its location only', async () => {
     const seen: unknown[] = [];
-    store.set(['users', 'u1'], { name: 'A' });
+    await store.set(['users', 'u1'], { name: 'A' });
     const stop = store.listen(
       at('users/u1'),
       undefined,
       (p) => seen.push((p as { value: unknown }).value),
       () => {},
     );
-    store.set(['users', 'u1', 'name'], 'B');
-    store.set(['users', 'u2'], { name: 'C' });
-    store.set(['users'], { u1: { name: 'D' }, u2: { name: 'C' } });
-    store.set(['users', 'u1', 'name'], 'D');
-    store.update(['users'], { 'u1/age': 3, u2: null });
+    await store.set(['users', 'u1', 'name'], 'B');
+    await store.set(['users', 'u2'], { name: 'C' });
+    await store.set(['users'], { u1: { name: 'D' }, u2: { name: 'C' } });
+    await store.set(['users', 'u1', 'name'], 'D');
+    await store.update(['users'], { 'u1/age': 3, u2: null });
     stop();
-    store.set(['users', 'u1'], null);
+    await store.set(['users', 'u1'], null);
     expect(seen).toEqual([{ name: 'A' }, { name: 'B' }, { name: 'D' }, { name: 'D', age: 3 }]);
   });
 
-  it('fires for a query only when its window changes', () => {
+  it('fires for a query only when its window changes', async () => {
     const room: Record<string, unknown> = {};
     for (let i = 0; i < 25; i++) room[`m${String(i).padStart(2, '0')}`] = { text: `t${i}` };
-    store.set(['msgs', 'r'], room);
+    await store.set(['msgs', 'r'], room);
     const windows: string[][] = [];
     const q: RealtimeQuery = {
       orderBy: 'key',
@@ -428,14 +434,110 @@ describe('value events', () => {
       (p) => windows.push((p as { children: [string, unknown][] }).children.map(([k]) => k)),
       () => {},
     );
-    store.set(['msgs', 'r', 'm01', 'text'], 'edited before the start key');
-    store.set(['msgs', 'r', 'm03', 'text'], 'edited outside the window');
-    store.set(['msgs', 'r', 'm24', 'update'], true);
-    store.set(['msgs', 'r', 'm25'], { text: 'new' });
+    await store.set(['msgs', 'r', 'm01', 'text'], 'edited before the start key');
+    await store.set(['msgs', 'r', 'm03', 'text'], 'edited outside the window');
+    await store.set(['msgs', 'r', 'm24', 'update'], true);
+    await store.set(['msgs', 'r', 'm25'], { text: 'new' });
     expect(windows.map((w) => [w[0], w[w.length - 1], w.length])).toEqual([
       ['m05', 'm24', 20],
       ['m05', 'm24', 20],
       ['m06', 'm25', 20],
     ]);
+  });
+});
+
+describe('values kept for listeners', () => {
+  // Listeners at, above and below the written places, value and window alike, against what a
+  // second store on the same file reads from SQLite once the writes are committed.
+  it('match the file after any mix of writes, grouped or not', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rt-'));
+    const file = path.join(dir, 'realtime.sqlite');
+    const live = new RealtimeStore(file);
+    const fresh = new RealtimeStore(file);
+    try {
+      let seed = 7;
+      const rand = (n: number): number => {
+        seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+        return (seed >>> 8) % n;
+      };
+      const key = (): string => ['a', 'b', '1', '02'][rand(4)]!;
+      const place = (): string[] => Array.from({ length: rand(4) }, key);
+      const value = (depth = 0): unknown =>
+        depth < 2 && rand(3) === 0
+          ? Object.fromEntries(Array.from({ length: rand(3) }, () => [key(), value(depth + 1)]))
+          : [null, 1, 'x', true, rand(100)][rand(5)];
+      const windowQuery: RealtimeQuery = { orderBy: 'key', limit: { count: 2, last: true } };
+      const byChild: RealtimeQuery = { orderBy: 'child', child: 'a', limit: { count: 2, last: false } };
+      const listened: [string[], RealtimeQuery | undefined][] = [
+        [[], undefined],
+        [['a'], undefined],
+        [['a', 'b'], undefined],
+        [['b', '1', 'a'], undefined],
+        [['a'], windowQuery],
+        [['b'], windowQuery],
+        [[], byChild],
+      ];
+      const last = listened.map(() => undefined as RealtimePayload | undefined);
+      const stops = listened.map(([keys, q], i) =>
+        live.listen(
+          keys,
+          q,
+          (p) => (last[i] = p),
+          (e) => {
+            throw e;
+          },
+        ),
+      );
+      for (let round = 0; round < 150; round++) {
+        const writes: Promise<void>[] = [];
+        for (let n = 1 + rand(4); n > 0; n--) {
+          const at = place();
+          if (rand(2) === 0) writes.push(live.set(at, value()));
+          else writes.push(live.update(at, { [key()]: value(), [`${key()}x/${key()}`]: value() }));
+        }
+        await Promise.all(writes);
+        listened.forEach(([keys, q], i) => {
+          expect(last[i], `${keys.join('/')} ${q ? 'window' : ''} after round ${round}`).toEqual(
+            fresh.snapshot(keys, q),
+          );
+          expect(live.valueAt(keys)).toEqual(fresh.valueAt(keys));
+        });
+      }
+      for (const stop of stops) stop();
+    } finally {
+      live.close();
+      fresh.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('commits the writes of one turn together and answers each only then', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rt-'));
+    const file = path.join(dir, 'realtime.sqlite');
+    const live = new RealtimeStore(file);
+    const other = new Database(file, { readonly: true });
+    const stored = (): number => other.prepare('SELECT count(*) FROM rt_nodes').pluck().get() as number;
+    try {
+      const events: unknown[] = [];
+      live.listen(
+        ['r'],
+        undefined,
+        (p) => events.push((p as { value: unknown }).value),
+        () => {},
+      );
+      let answered = 0;
+      const a = live.set(['r', 'a'], 1).then(() => answered++);
+      const b = live.update(['r'], { b: 2, c: 3 }).then(() => answered++);
+      expect(() => live.set(['r', 'd'], undefined)).toThrow();
+      // Nothing is in the file, nor answered, nor told, before the turn ends.
+      expect([stored(), answered, events]).toEqual([0, 0, [null]]);
+      await Promise.all([a, b]);
+      expect(stored()).toBe(4);
+      expect(events).toEqual([null, { a: 1, b: 2, c: 3 }]);
+    } finally {
+      other.close();
+      live.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

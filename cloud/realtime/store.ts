@@ -1,6 +1,9 @@
 import Database from 'better-sqlite3';
+import { sameValue } from '../rules/values';
 import {
+  applyAt,
   checkKeys,
+  childAt,
   compareKeys,
   InvalidDataError,
   intKey,
@@ -29,13 +32,55 @@ import {
 export type RealtimePayload = { value: Json } | { children: [string, Json][] };
 
 type Listener = {
-  path: string;
-  keys: string[];
-  query: RealtimeQuery | undefined;
-  last: string;
+  /** What this listener was last sent. */
+  last: RealtimePayload;
   emit: (payload: RealtimePayload) => void;
   fail: (e: unknown) => void;
 };
+
+/**
+ * The listeners of one location and query. Both members of a room listen alike: one read per
+ * change serves them all, and they are all handed the same payload.
+ */
+interface Audience {
+  id: string;
+  node: Watch;
+  keys: string[];
+  query: RealtimeQuery | undefined;
+  listeners: Set<Listener>;
+  /** The payload last sent to the listeners that are up to date; null after a failed read. */
+  last: RealtimePayload | null;
+}
+
+/**
+ * A location someone listens to, or one on the way to it. A write walks down these along its
+ * path, so it finds the listeners it concerns without looking at the others, and brings the
+ * values kept here up to date from what it wrote instead of reading them again.
+ */
+class Watch {
+  readonly children = new Map<string, Watch>();
+  /** By query ('' for the location's whole value). */
+  readonly audiences = new Map<string, Audience>();
+  /** The location's value, kept while someone listens to it; undefined until first read. */
+  value: Json | undefined = undefined;
+  /** Children that query windows here have read, by key. */
+  kids: Map<string, Json> | null = null;
+
+  constructor(
+    readonly parent: Watch | null,
+    readonly key: string,
+  ) {}
+}
+
+interface WriteGroup {
+  dirty: Set<Audience>;
+  waiting: { resolve: () => void; reject: (e: Error) => void }[];
+}
+
+/** Writes committed together, at most this many. */
+const MAX_GROUP = 1000;
+/** A window moves on as messages come: the children it left behind are let go past this many. */
+const MAX_KEPT_CHILDREN = 500;
 
 const VT_BOOL = 1;
 const VT_NUMBER = 2;
@@ -47,17 +92,21 @@ type Row = { path: string; vt: number; v: number | string | null };
 /**
  * The realtime store's JSON tree in SQLite, one row per node (maps included), so that the
  * children of a location are an indexed range in key order and a subtree is a range of paths.
- * Every write is one transaction, after which the listeners whose location it touched are
- * re-read and told when what they see has changed.
+ * Writes that arrive close together share one transaction, committed on the next turn of the
+ * event loop (or before any read from outside), and each is answered once it is committed.
+ * Then the listeners whose location the writes touched are told, once each, when what they see
+ * has changed.
  */
 export class RealtimeStore {
   private db: Database.Database;
-  private listeners = new Map<string, Set<Listener>>();
+  private root = new Watch(null, '');
   private statements = new Map<string, Database.Statement>();
+  private group: WriteGroup | null = null;
 
   constructor(file: string) {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
+    // WAL with NORMAL survives a killed process: a commit is in the log before it is answered.
     this.db.pragma('synchronous = NORMAL');
     // kt/kn carry the key order: keys that read as 32-bit integers (kt 0, by kn) before the rest (kt 1, by key).
     // The root row exists only when the root holds a plain value; it has parent '/' so it is no one's child.
@@ -94,45 +143,72 @@ export class RealtimeStore {
   }
 
   close(): void {
-    this.listeners.clear();
+    this.commitGroup();
+    this.root = new Watch(null, '');
     this.db.close();
   }
 
-  /** The current value at a location, or a query's window over its children. */
+  /**
+   * The current value at a location, or a query's window over its children. Writes not yet
+   * committed are committed first: what a reader is shown is never lost.
+   */
   snapshot(keys: string[], query?: RealtimeQuery): RealtimePayload {
-    const path = joinPath(keys);
-    return query ? { children: this.runQuery(path, query) } : { value: this.readTree(path) };
+    this.commitGroup();
+    return this.payloadOf(keys, query);
   }
 
-  set(keys: string[], value: unknown): void {
+  /** The value at a location as the writes made so far leave it, committed or not (for the rules). */
+  valueAt(keys: readonly string[]): Json {
+    let node = this.root;
+    let d = 0;
+    for (; ; d++) {
+      if (node.value !== undefined) return childAt(node.value, keys, d);
+      if (d === keys.length) break;
+      const k = keys[d]!;
+      const kept = node.kids?.get(k);
+      if (kept !== undefined) return childAt(kept, keys, d + 1);
+      const next = node.children.get(k);
+      if (!next) break;
+      node = next;
+    }
+    const value = this.readTree(joinPath(keys));
+    if (d === keys.length && node.audiences.has('')) node.value = value;
+    return value;
+  }
+
+  /** Resolves once the write is committed; a refused value or path throws at once and writes nothing. */
+  set(keys: string[], value: unknown): Promise<void> {
     checkKeys(keys);
     const v = normalizeValue(value, keys.length);
-    const path = joinPath(keys);
+    const group = this.openGroup();
     this.db.transaction(() => this.writeAt(keys, v))();
-    this.notify([path]);
+    this.written(keys, v, group.dirty);
+    return this.committed(group);
   }
 
   /** Writes several locations below `keys` at once: all of them or, on a refusal, none. */
-  update(keys: string[], values: unknown): void {
+  update(keys: string[], values: unknown): Promise<void> {
     if (!values || typeof values !== 'object' || Array.isArray(values)) {
       throw new InvalidDataError('An update takes a map of paths to values');
     }
     checkKeys(keys);
-    const writes: { keys: string[]; path: string; value: Json }[] = [];
+    const writes: { keys: string[]; value: Json }[] = [];
     for (const [rel, raw] of Object.entries(values as Record<string, unknown>)) {
       const relKeys = parsePath(rel);
       if (relKeys.length === 0) throw new InvalidDataError('An update path is empty');
       const full = [...keys, ...relKeys];
       checkKeys(full);
-      writes.push({ keys: full, path: joinPath(full), value: normalizeValue(raw, full.length, rel) });
+      writes.push({ keys: full, value: normalizeValue(raw, full.length, rel) });
     }
     const overlap = overlappingPaths(writes.map((w) => w.keys));
     if (overlap) throw new InvalidDataError(`Update paths overlap: "${overlap[0]}" and "${overlap[1]}"`);
-    if (writes.length === 0) return;
+    if (writes.length === 0) return Promise.resolve();
+    const group = this.openGroup();
     this.db.transaction(() => {
       for (const w of writes) this.writeAt(w.keys, w.value);
     })();
-    this.notify(writes.map((w) => w.path));
+    for (const w of writes) this.written(w.keys, w.value, group.dirty);
+    return this.committed(group);
   }
 
   /** Sends the current value at once, then again whenever it changes. */
@@ -142,44 +218,161 @@ export class RealtimeStore {
     emit: (payload: RealtimePayload) => void,
     fail: (e: unknown) => void,
   ): () => void {
-    const path = joinPath(keys);
-    const first = this.snapshot(keys, query);
-    const l: Listener = { path, keys, query, last: JSON.stringify(first), emit, fail };
-    let set = this.listeners.get(path);
-    if (!set) this.listeners.set(path, (set = new Set()));
-    set.add(l);
+    this.commitGroup();
+    let node = this.root;
+    for (const k of keys) {
+      let next = node.children.get(k);
+      if (!next) node.children.set(k, (next = new Watch(node, k)));
+      node = next;
+    }
+    const id = query ? JSON.stringify(query) : '';
+    let audience = node.audiences.get(id);
+    let first: RealtimePayload;
+    try {
+      // Listeners already there were told of every commit, so what they were last sent is current.
+      first = audience?.last ?? this.payloadOf(keys, query, node);
+    } catch (e) {
+      if (!audience) this.prune(node);
+      throw e;
+    }
+    if (!audience) {
+      audience = { id, node, keys, query, listeners: new Set(), last: first };
+      node.audiences.set(id, audience);
+    }
+    audience.last ??= first;
+    const l: Listener = { last: first, emit, fail };
+    const a = audience;
+    a.listeners.add(l);
     emit(first);
     return () => {
-      const s = this.listeners.get(path);
-      if (!s) return;
-      s.delete(l);
-      if (s.size === 0) this.listeners.delete(path);
+      if (!a.listeners.delete(l) || a.listeners.size > 0) return;
+      if (a.node.audiences.get(a.id) === a) a.node.audiences.delete(a.id);
+      this.prune(a.node);
     };
+  }
+
+  /** Lets go of what a location kept for listeners that have all gone, and of locations no longer on anyone's way. */
+  private prune(node: Watch): void {
+    if (!node.audiences.has('')) node.value = undefined;
+    if (![...node.audiences.keys()].some((id) => id !== '')) node.kids = null;
+    for (let n: Watch | null = node; n?.parent; n = n.parent) {
+      if (n.audiences.size > 0 || n.children.size > 0) return;
+      n.parent.children.delete(n.key);
+    }
+  }
+
+  // ---- committing
+
+  /**
+   * Writes that arrive close together share one transaction, committed on the next turn of the
+   * event loop (or before any outside read): one log write for many. Each write is answered
+   * only once its transaction is committed; a write that fails is undone alone (a savepoint).
+   */
+  private openGroup(): WriteGroup {
+    if (this.group && this.group.waiting.length < MAX_GROUP) return this.group;
+    this.commitGroup();
+    this.db.exec('BEGIN');
+    const group: WriteGroup = { dirty: new Set(), waiting: [] };
+    this.group = group;
+    setImmediate(() => {
+      if (this.group === group) this.commitGroup();
+    });
+    return group;
+  }
+
+  private committed(group: WriteGroup): Promise<void> {
+    return new Promise((resolve, reject) => group.waiting.push({ resolve, reject }));
+  }
+
+  private commitGroup(): void {
+    const group = this.group;
+    if (!group) return;
+    this.group = null;
+    try {
+      this.db.exec('COMMIT');
+    } catch (e) {
+      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      // What was kept for listeners took in the lost writes: it is read again when next asked.
+      this.forgetKept(this.root);
+      const error = new Error(`The write failed: ${(e as Error).message}`);
+      for (const w of group.waiting) w.reject(error);
+      return;
+    }
+    this.tell(group.dirty);
+    for (const w of group.waiting) w.resolve();
+  }
+
+  private forgetKept(node: Watch): void {
+    node.value = undefined;
+    if (node.kids) node.kids = new Map();
+    for (const child of node.children.values()) this.forgetKept(child);
+  }
+
+  /**
+   * Brings what the listeners' locations keep up to date with a write, and marks their
+   * audiences: those at the written location, above it and below it.
+   */
+  private written(keys: readonly string[], value: Json, dirty: Set<Audience>): void {
+    let node = this.root;
+    for (let d = 0; d < keys.length; d++) {
+      if (node.value !== undefined) node.value = applyAt(node.value, keys.slice(d), value) as Json;
+      const k = keys[d]!;
+      const kept = node.kids?.get(k);
+      if (kept !== undefined) {
+        const now = applyAt(kept, keys.slice(d + 1), value) as Json;
+        if (now === null) node.kids!.delete(k);
+        else node.kids!.set(k, now);
+      }
+      for (const a of node.audiences.values()) dirty.add(a);
+      const next = node.children.get(k);
+      if (!next) return;
+      node = next;
+    }
+    this.replaced(node, value, dirty);
+  }
+
+  private replaced(node: Watch, value: Json, dirty: Set<Audience>): void {
+    if (node.value !== undefined) node.value = value;
+    node.kids?.clear();
+    for (const a of node.audiences.values()) dirty.add(a);
+    for (const child of node.children.values()) this.replaced(child, childAt(value, [child.key]), dirty);
+  }
+
+  /** Each audience is read once; a listener is told only when what it sees has changed. */
+  private tell(dirty: Set<Audience>): void {
+    for (const a of dirty) {
+      if (a.listeners.size === 0) continue;
+      let payload: RealtimePayload;
+      try {
+        payload = this.payloadOf(a.keys, a.query, a.node);
+      } catch (e) {
+        a.last = null;
+        for (const l of [...a.listeners]) l.fail(e);
+        continue;
+      }
+      const before = a.last;
+      const changed = before === null || !sameValue(before, payload);
+      if (changed) a.last = payload;
+      const now = a.last!;
+      for (const l of [...a.listeners]) {
+        if (l.last === before ? !changed : sameValue(l.last, now)) continue;
+        l.last = now;
+        try {
+          l.emit(now);
+        } catch (e) {
+          console.error('realtime listener failed:', e instanceof Error ? e.message : e);
+        }
+      }
+    }
+  }
+
+  private payloadOf(keys: string[], query: RealtimeQuery | undefined, node?: Watch): RealtimePayload {
+    return query ? { children: this.runQuery(keys, query, node) } : { value: this.valueAt(keys) };
   }
 
   // ---- writing
 
-  /**
-   * The children that query windows read, by the window's location and child key: a chat
-   * window reads its 20 messages again on every change, and all but the newest are unchanged.
-   * A write drops what it may have changed: the node written, those above it, and every child
-   * kept of a location at or below it.
-   */
-  private children = new Map<string, Map<string, Json>>();
-
-  private forget(path: string): void {
-    if (path === '') return void this.children.clear();
-    const keys = path.split('/');
-    for (let i = keys.length - 1; i >= 1; i--) {
-      this.children.get(joinPath(keys.slice(0, i)))?.delete(keys[i]!);
-    }
-    for (const location of this.children.keys()) {
-      if (location === path || location.startsWith(`${path}/`)) this.children.delete(location);
-    }
-  }
-
   private writeAt(keys: string[], value: Json): void {
-    this.forget(joinPath(keys));
     const path = joinPath(keys);
     this.deleteTree(path);
     if (value === null) {
@@ -231,13 +424,16 @@ export class RealtimeStore {
     this.stmt('DELETE FROM rt_nodes WHERE path >= ? AND path < ?').run(`${path}/`, `${path}0`);
   }
 
-  /** Removes the maps above a removed node that are left without children. */
+  /**
+   * Removes the maps above a removed node that are left without children. A plain value above
+   * it stays: there was nothing below it to remove.
+   */
   private pruneAbove(keys: string[]): void {
     const hasChild = this.stmt('SELECT 1 FROM rt_nodes WHERE parent = ? LIMIT 1');
+    const removeMap = this.stmt(`DELETE FROM rt_nodes WHERE path = ? AND vt = ${VT_MAP}`);
     for (let i = keys.length - 1; i >= 1; i--) {
       const p = joinPath(keys.slice(0, i));
-      if (hasChild.get(p)) return;
-      this.stmt('DELETE FROM rt_nodes WHERE path = ?').run(p);
+      if (hasChild.get(p) || removeMap.run(p).changes === 0) return;
     }
   }
 
@@ -261,20 +457,18 @@ export class RealtimeStore {
     return buildMap(rows.slice(1), path.length + 1);
   }
 
-  private runQuery(path: string, q: RealtimeQuery): [string, Json][] {
-    const keys = q.orderBy === 'key' ? this.keyWindow(path, q) : this.valueWindow(path, q);
-    const prefix = path === '' ? '' : `${path}/`;
-    let kept = this.children.get(path);
-    // A window moves on as messages come: what it left behind is let go now and then.
-    if (kept && kept.size > 500) kept.clear();
-    if (!kept) {
-      if (this.children.size > 10_000) this.children.clear();
-      this.children.set(path, (kept = new Map()));
-    }
-    const cache = kept;
-    return keys.map((k) => {
-      let value = cache.get(k);
-      if (value === undefined) cache.set(k, (value = this.readTree(prefix + k)));
+  private runQuery(keys: string[], q: RealtimeQuery, node?: Watch): [string, Json][] {
+    const path = joinPath(keys);
+    const childKeys = q.orderBy === 'key' ? this.keyWindow(path, q) : this.valueWindow(path, q);
+    // A chat window reads its 20 messages on every change, and all but the newest are unchanged.
+    if (node && (!node.kids || node.kids.size > MAX_KEPT_CHILDREN)) node.kids = new Map();
+    const kept = node?.kids;
+    return childKeys.map((k) => {
+      let value = kept?.get(k);
+      if (value === undefined) {
+        value = this.valueAt([...keys, k]);
+        kept?.set(k, value);
+      }
       return [k, value];
     });
   }
@@ -319,48 +513,6 @@ export class RealtimeStore {
         ? items.slice(-q.limit.count)
         : items.slice(0, q.limit.count);
     return chosen.map((it) => it.key);
-  }
-
-  // ---- events
-
-  private notify(paths: string[]): void {
-    const hit = new Set<Listener>();
-    for (const p of paths) {
-      const keys = p === '' ? [] : p.split('/');
-      for (let i = 0; i <= keys.length; i++) {
-        for (const l of this.listeners.get(joinPath(keys.slice(0, i))) ?? []) hit.add(l);
-      }
-      for (const [lp, set] of this.listeners) {
-        if (p === '' || lp.startsWith(`${p}/`)) for (const l of set) hit.add(l);
-      }
-    }
-    // Listeners of one location and query (both members of a room) share one read and encoding.
-    const read = new Map<string, { payload: RealtimePayload; text: string } | { error: unknown }>();
-    for (const l of hit) {
-      const id = l.query ? `${l.path}\u0000${JSON.stringify(l.query)}` : l.path;
-      let got = read.get(id);
-      if (!got) {
-        try {
-          const payload = this.snapshot(l.keys, l.query);
-          got = { payload, text: JSON.stringify(payload) };
-        } catch (error) {
-          got = { error };
-        }
-        read.set(id, got);
-      }
-      if ('error' in got) {
-        l.fail(got.error);
-        continue;
-      }
-      const { payload, text } = got;
-      if (text === l.last) continue;
-      l.last = text;
-      try {
-        l.emit(payload);
-      } catch (e) {
-        console.error('realtime listener failed:', e instanceof Error ? e.message : e);
-      }
-    }
   }
 
   private stmt(sql: string): Database.Statement {

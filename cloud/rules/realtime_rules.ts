@@ -1,5 +1,8 @@
 import type { CallContext } from '../hub';
+import { applyAt } from '../realtime/tree';
 import { asFields, sameValue, type Fields } from './values';
+
+export { applyAt };
 
 /** Reads the stored value at a path (keys joined by "/"), for rules that look at existing data. */
 export type RealtimeReader = (path: string) => unknown;
@@ -344,27 +347,4 @@ function sentRequestWrite(
 function receivedRequestWrite(uid: string, owner: string, other: string, value: unknown): boolean {
   if (value !== null) return uid === other && value === other;
   return uid === owner || uid === other;
-}
-
-/** The node's value once `value` is written at `rel` below it: null removes, and empty maps vanish. */
-export function applyAt(node: unknown, rel: readonly string[], value: unknown): unknown {
-  if (rel.length === 0) return prune(value);
-  const children: Fields = { ...(asFields(node) ?? {}) };
-  const [head, ...rest] = rel as [string, ...string[]];
-  const child = applyAt(children[head], rest, value);
-  if (child === null) delete children[head];
-  else children[head] = child;
-  return Object.keys(children).length > 0 ? children : null;
-}
-
-function prune(value: unknown): unknown {
-  const map = asFields(value);
-  if (value === undefined || value === null) return null;
-  if (map === null) return value;
-  const out: Fields = {};
-  for (const [k, v] of Object.entries(map)) {
-    const p = prune(v);
-    if (p !== null) out[k] = p;
-  }
-  return Object.keys(out).length > 0 ? out : null;
 }
