@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { sameValue } from '../rules/values';
+import { checkpointElsewhere } from '../wal_checkpoints';
 import {
   applyAt,
   checkKeys,
@@ -102,12 +103,15 @@ export class RealtimeStore {
   private root = new Watch(null, '');
   private statements = new Map<string, Database.Statement>();
   private group: WriteGroup | null = null;
+  private stopCheckpoints: () => void;
 
   constructor(file: string) {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     // WAL with NORMAL survives a killed process: a commit is in the log before it is answered.
     this.db.pragma('synchronous = NORMAL');
+    this.db.pragma('cache_size = -65536');
+    this.stopCheckpoints = checkpointElsewhere(this.db, file);
     // kt/kn carry the key order: keys that read as 32-bit integers (kt 0, by kn) before the rest (kt 1, by key).
     // The root row exists only when the root holds a plain value; it has parent '/' so it is no one's child.
     this.db.exec(`
@@ -145,6 +149,7 @@ export class RealtimeStore {
   close(): void {
     this.commitGroup();
     this.root = new Watch(null, '');
+    this.stopCheckpoints();
     this.db.close();
   }
 
@@ -162,6 +167,8 @@ export class RealtimeStore {
     let node = this.root;
     let d = 0;
     for (; ; d++) {
+      if (node.value === undefined && node.audiences.has(''))
+        node.value = this.readTree(joinPath(keys.slice(0, d)));
       if (node.value !== undefined) return childAt(node.value, keys, d);
       if (d === keys.length) break;
       const k = keys[d]!;
@@ -171,9 +178,7 @@ export class RealtimeStore {
       if (!next) break;
       node = next;
     }
-    const value = this.readTree(joinPath(keys));
-    if (d === keys.length && node.audiences.has('')) node.value = value;
-    return value;
+    return this.readTree(joinPath(keys));
   }
 
   /** Resolves once the write is committed; a refused value or path throws at once and writes nothing. */
@@ -226,22 +231,23 @@ export class RealtimeStore {
       node = next;
     }
     const id = query ? JSON.stringify(query) : '';
-    let audience = node.audiences.get(id);
+    let a = node.audiences.get(id);
+    if (!a) {
+      a = { id, node, keys, query, listeners: new Set(), last: null };
+      node.audiences.set(id, a);
+    }
     let first: RealtimePayload;
     try {
       // Listeners already there were told of every commit, so what they were last sent is current.
-      first = audience?.last ?? this.payloadOf(keys, query, node);
+      first = a.last ??= this.payloadOf(keys, query, node);
     } catch (e) {
-      if (!audience) this.prune(node);
+      if (a.listeners.size === 0) {
+        node.audiences.delete(id);
+        this.prune(node);
+      }
       throw e;
     }
-    if (!audience) {
-      audience = { id, node, keys, query, listeners: new Set(), last: first };
-      node.audiences.set(id, audience);
-    }
-    audience.last ??= first;
     const l: Listener = { last: first, emit, fail };
-    const a = audience;
     a.listeners.add(l);
     emit(first);
     return () => {
@@ -322,6 +328,9 @@ export class RealtimeStore {
         const now = applyAt(kept, keys.slice(d + 1), value) as Json;
         if (now === null) node.kids!.delete(k);
         else node.kids!.set(k, now);
+      } else if (node.kids && d === keys.length - 1 && value !== null) {
+        // A new child written whole, as a message is: its window need not read it back.
+        node.kids.set(k, value);
       }
       for (const a of node.audiences.values()) dirty.add(a);
       const next = node.children.get(k);
@@ -447,14 +456,15 @@ export class RealtimeStore {
       if (rootLeaf) return leafValue(rootLeaf);
       return buildMap(rows, 0);
     }
-    // The node and everything below it in one read: the node's own row sorts first.
-    rows = this.stmt(
-      'SELECT path, vt, v FROM rt_nodes WHERE path = ? OR (path >= ? AND path < ?) ORDER BY path',
-    ).all(path, `${path}/`, `${path}0`) as Row[];
-    const self = rows[0];
-    if (!self || self.path !== path) return null;
+    // Most reads that find nothing or a plain value need only the node's own row.
+    const self = this.stmt('SELECT path, vt, v FROM rt_nodes WHERE path = ?').get(path) as Row | undefined;
+    if (!self) return null;
     if (self.vt !== VT_MAP) return leafValue(self);
-    return buildMap(rows.slice(1), path.length + 1);
+    rows = this.stmt('SELECT path, vt, v FROM rt_nodes WHERE path >= ? AND path < ? ORDER BY path').all(
+      `${path}/`,
+      `${path}0`,
+    ) as Row[];
+    return buildMap(rows, path.length + 1);
   }
 
   private runQuery(keys: string[], q: RealtimeQuery, node?: Watch): [string, Json][] {
