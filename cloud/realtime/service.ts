@@ -18,7 +18,7 @@ export class RealtimeService implements ServiceHandler {
     /** The server's clock, which the access rules hold written times and keys against. */
     private readonly now: () => number = Date.now,
   ) {
-    this.read = (path) => this.store.valueAt(parsePath(path));
+    this.read = (path) => this.store.valueAt(ruleKeys(path));
   }
 
   request(ctx: CallContext, op: string, args: unknown): unknown {
@@ -113,19 +113,25 @@ export function createRealtimeService(file: string, now: () => number = Date.now
   return new RealtimeService(new RealtimeStore(file), now);
 }
 
-/** Reads the store as it will be once `writes` are made. */
+/** Reads the store as it will be once `writes` are made; each path is worked out once. */
 function stagedReader(read: RealtimeReader, writes: { keys: string[]; value: Json }[]): RealtimeReader {
   if (writes.length === 0) return read;
+  const seen = new Map<string, unknown>();
   return (path) => {
-    const keys = parsePath(path);
+    if (seen.has(path)) return seen.get(path);
+    const keys = ruleKeys(path);
     let value = read(path);
     for (const w of writes) {
       if (startsWith(keys, w.keys)) value = childAt(w.value, keys.slice(w.keys.length));
       else if (startsWith(w.keys, keys)) value = applyAt(value, w.keys.slice(keys.length), w.value);
     }
+    seen.set(path, value);
     return value;
   };
 }
+
+/** The rules build their paths from keys already checked: they need splitting only. */
+const ruleKeys = (path: string): string[] => (path === '' ? [] : path.split('/'));
 
 const startsWith = (keys: string[], prefix: string[]): boolean => prefix.every((k, i) => keys[i] === k);
 

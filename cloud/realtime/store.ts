@@ -381,56 +381,69 @@ export class RealtimeStore {
 
   // ---- writing
 
+  /**
+   * Most writes put a plain value where one was, or a new node under a map that is there: they
+   * need the node's and its parent's rows only, not a rewrite of every map above.
+   */
   private writeAt(keys: string[], value: Json): void {
     const path = joinPath(keys);
-    this.deleteTree(path);
+    if (keys.length === 0) {
+      this.stmt('DELETE FROM rt_nodes').run();
+      if (value !== null && typeof value === 'object') {
+        for (const [k, v] of Object.entries(value)) this.insertValue(k, '', k, v);
+      } else if (value !== null) {
+        this.insertValue('', '/', '', value);
+      }
+      return;
+    }
+    const kind = this.stmt('SELECT vt FROM rt_nodes WHERE path = ?').pluck();
+    const was = kind.get(path) as number | undefined;
+    if (was === VT_MAP) {
+      this.stmt('DELETE FROM rt_nodes WHERE path >= ? AND path < ?').run(`${path}/`, `${path}0`);
+    }
     if (value === null) {
+      if (was === undefined) return;
+      this.stmt('DELETE FROM rt_nodes WHERE path = ?').run(path);
       this.pruneAbove(keys);
       return;
     }
-    if (keys.length > 0) {
+    const key = keys[keys.length - 1]!;
+    const parent = joinPath(keys.slice(0, -1));
+    if (was !== undefined) {
+      // The maps above are there already.
+      const isMap = typeof value === 'object';
+      this.stmt('UPDATE rt_nodes SET vt = ?, v = ? WHERE path = ?').run(...leafColumns(value), path);
+      if (isMap) for (const [k, v] of Object.entries(value)) this.insertValue(`${path}/${k}`, path, k, v);
+      return;
+    }
+    if (keys.length === 1) {
+      this.stmt(`DELETE FROM rt_nodes WHERE path = ''`).run();
+    } else if (kind.get(parent) !== VT_MAP) {
+      // Every map above a node is stored: with the parent a map, all above it are too.
       this.stmt(`DELETE FROM rt_nodes WHERE path = ''`).run();
       const upsert = this.stmt(
         `INSERT INTO rt_nodes (path, parent, key, kt, kn, vt, v) VALUES (?, ?, ?, ?, ?, ${VT_MAP}, NULL)
          ON CONFLICT (path) DO UPDATE SET vt = ${VT_MAP}, v = NULL WHERE vt <> ${VT_MAP}`,
       );
       for (let i = 1; i < keys.length; i++) {
-        const key = keys[i - 1]!;
-        const [kt, kn] = keyOrder(key);
-        upsert.run(joinPath(keys.slice(0, i)), joinPath(keys.slice(0, i - 1)), key, kt, kn);
+        const k = keys[i - 1]!;
+        upsert.run(joinPath(keys.slice(0, i)), joinPath(keys.slice(0, i - 1)), k, ...keyOrder(k));
       }
-      this.insertValue(path, joinPath(keys.slice(0, -1)), keys[keys.length - 1]!, value);
-    } else if (typeof value === 'object') {
-      for (const [k, v] of Object.entries(value)) this.insertValue(k, '', k, v);
-    } else {
-      this.insertValue('', '/', '', value);
     }
+    this.insertValue(path, parent, key, value);
   }
 
   private insertValue(path: string, parent: string, key: string, value: Json): void {
-    const [kt, kn] = keyOrder(key);
-    const insert = this.stmt(
-      `INSERT INTO rt_nodes (path, parent, key, kt, kn, vt, v) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    this.stmt(`INSERT INTO rt_nodes (path, parent, key, kt, kn, vt, v) VALUES (?, ?, ?, ?, ?, ?, ?)`).run(
+      path,
+      parent,
+      key,
+      ...keyOrder(key),
+      ...leafColumns(value),
     );
     if (value !== null && typeof value === 'object') {
-      insert.run(path, parent, key, kt, kn, VT_MAP, null);
       for (const [k, v] of Object.entries(value)) this.insertValue(`${path}/${k}`, path, k, v);
-    } else if (typeof value === 'boolean') {
-      insert.run(path, parent, key, kt, kn, VT_BOOL, value ? 1 : 0);
-    } else if (typeof value === 'number') {
-      insert.run(path, parent, key, kt, kn, VT_NUMBER, value);
-    } else if (typeof value === 'string') {
-      insert.run(path, parent, key, kt, kn, VT_STRING, value);
     }
-  }
-
-  private deleteTree(path: string): void {
-    if (path === '') {
-      this.stmt('DELETE FROM rt_nodes').run();
-      return;
-    }
-    this.stmt('DELETE FROM rt_nodes WHERE path = ?').run(path);
-    this.stmt('DELETE FROM rt_nodes WHERE path >= ? AND path < ?').run(`${path}/`, `${path}0`);
   }
 
   /**
@@ -541,6 +554,14 @@ type SortRow = { key: string; vt: number | null; v: number | string | null };
 function keyOrder(key: string): [number, number] {
   const n = intKey(key);
   return n === null ? [1, 0] : [0, n * 1024 + key.length];
+}
+
+/** The type and value columns of a node: a map's children are rows of their own. */
+function leafColumns(value: Json): [number, number | string | null] {
+  if (typeof value === 'boolean') return [VT_BOOL, value ? 1 : 0];
+  if (typeof value === 'number') return [VT_NUMBER, value];
+  if (typeof value === 'string') return [VT_STRING, value];
+  return [VT_MAP, null];
 }
 
 function leafValue(r: { vt: number | null; v: number | string | null }): Json {
