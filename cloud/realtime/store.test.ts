@@ -467,6 +467,7 @@ describe('values kept for listeners', () => {
           ? Object.fromEntries(Array.from({ length: rand(3) }, () => [key(), value(depth + 1)]))
           : [null, 1, 'x', true, rand(100)][rand(5)];
       const windowQuery: RealtimeQuery = { orderBy: 'key', limit: { count: 2, last: true } };
+      const fromKey: RealtimeQuery = { ...windowQuery, start: { value: '02', exclusive: false } };
       const byChild: RealtimeQuery = { orderBy: 'child', child: 'a', limit: { count: 2, last: false } };
       const listened: [string[], RealtimeQuery | undefined][] = [
         [[], undefined],
@@ -475,6 +476,7 @@ describe('values kept for listeners', () => {
         [['b', '1', 'a'], undefined],
         [['a'], windowQuery],
         [['b'], windowQuery],
+        [['a', 'b'], fromKey],
         [[], byChild],
       ];
       const last = listened.map(() => undefined as RealtimePayload | undefined);
@@ -488,7 +490,7 @@ describe('values kept for listeners', () => {
           },
         ),
       );
-      for (let round = 0; round < 150; round++) {
+      for (let round = 0; round < 400; round++) {
         const writes: Promise<void>[] = [];
         for (let n = 1 + rand(4); n > 0; n--) {
           const at = place();

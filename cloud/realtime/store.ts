@@ -73,8 +73,22 @@ class Watch {
   ) {}
 }
 
+/**
+ * The audiences a group of writes concerns. For each, the children written into (none of them
+ * removed), or null when it must be read again in full.
+ */
+type Dirty = Map<Audience, Set<string> | null>;
+
+function mark(dirty: Dirty, a: Audience, child: string | null): void {
+  const written = dirty.get(a);
+  if (written === null) return;
+  if (child === null || a.query === undefined) dirty.set(a, null);
+  else if (written) written.add(child);
+  else dirty.set(a, new Set([child]));
+}
+
 interface WriteGroup {
-  dirty: Set<Audience>;
+  dirty: Dirty;
   waiting: { resolve: () => void; reject: (e: Error) => void }[];
 }
 
@@ -278,7 +292,7 @@ export class RealtimeStore {
     if (this.group && this.group.waiting.length < MAX_GROUP) return this.group;
     this.commitGroup();
     this.db.exec('BEGIN');
-    const group: WriteGroup = { dirty: new Set(), waiting: [] };
+    const group: WriteGroup = { dirty: new Map(), waiting: [] };
     this.group = group;
     setImmediate(() => {
       if (this.group === group) this.commitGroup();
@@ -318,7 +332,7 @@ export class RealtimeStore {
    * Brings what the listeners' locations keep up to date with a write, and marks their
    * audiences: those at the written location, above it and below it.
    */
-  private written(keys: readonly string[], value: Json, dirty: Set<Audience>): void {
+  private written(keys: readonly string[], value: Json, dirty: Dirty): void {
     let node = this.root;
     for (let d = 0; d < keys.length; d++) {
       if (node.value !== undefined) node.value = applyAt(node.value, keys.slice(d), value) as Json;
@@ -332,7 +346,8 @@ export class RealtimeStore {
         // A new child written whole, as a message is: its window need not read it back.
         node.kids.set(k, value);
       }
-      for (const a of node.audiences.values()) dirty.add(a);
+      // Only a removal can take a child out of a window.
+      for (const a of node.audiences.values()) mark(dirty, a, value === null ? null : k);
       const next = node.children.get(k);
       if (!next) return;
       node = next;
@@ -340,20 +355,24 @@ export class RealtimeStore {
     this.replaced(node, value, dirty);
   }
 
-  private replaced(node: Watch, value: Json, dirty: Set<Audience>): void {
+  private replaced(node: Watch, value: Json, dirty: Dirty): void {
     if (node.value !== undefined) node.value = value;
     node.kids?.clear();
-    for (const a of node.audiences.values()) dirty.add(a);
+    for (const a of node.audiences.values()) mark(dirty, a, null);
     for (const child of node.children.values()) this.replaced(child, childAt(value, [child.key]), dirty);
   }
 
   /** Each audience is read once; a listener is told only when what it sees has changed. */
-  private tell(dirty: Set<Audience>): void {
-    for (const a of dirty) {
+  private tell(dirty: Dirty): void {
+    for (const [a, written] of dirty) {
       if (a.listeners.size === 0) continue;
       let payload: RealtimePayload;
       try {
-        payload = this.payloadOf(a.keys, a.query, a.node);
+        const was = written && a.last && 'children' in a.last ? a.last.children.map(([k]) => k) : null;
+        const moved = was && movedWindow(a.query!, was, written!);
+        payload = moved
+          ? { children: this.childrenOf(a.keys, moved, a.node) }
+          : this.payloadOf(a.keys, a.query, a.node);
       } catch (e) {
         a.last = null;
         for (const l of [...a.listeners]) l.fail(e);
@@ -482,7 +501,14 @@ export class RealtimeStore {
 
   private runQuery(keys: string[], q: RealtimeQuery, node?: Watch): [string, Json][] {
     const path = joinPath(keys);
-    const childKeys = q.orderBy === 'key' ? this.keyWindow(path, q) : this.valueWindow(path, q);
+    return this.childrenOf(
+      keys,
+      q.orderBy === 'key' ? this.keyWindow(path, q) : this.valueWindow(path, q),
+      node,
+    );
+  }
+
+  private childrenOf(keys: string[], childKeys: string[], node?: Watch): [string, Json][] {
     // A chat window reads its 20 messages on every change, and all but the newest are unchanged.
     if (node && (!node.kids || node.kids.size > MAX_KEPT_CHILDREN)) node.kids = new Map();
     const kept = node?.kids;
@@ -543,6 +569,27 @@ export class RealtimeStore {
     if (!s) this.statements.set(sql, (s = this.db.prepare(sql)));
     return s;
   }
+}
+
+/**
+ * Where a full key-ordered window that ends with the last child stands after writes into the
+ * children `written` (none removed), or null when only a read can tell. A new key below the
+ * window stays out of it (there are enough after it); one above it joins at the end, the
+ * first ones making way. A chat window takes in a new message so, as push keys only grow.
+ */
+function movedWindow(q: RealtimeQuery, was: string[], written: Set<string>): string[] | null {
+  if (q.orderBy !== 'key' || q.end || !q.limit?.last || was.length < q.limit.count) return null;
+  const first = was[0]!;
+  const last = was[was.length - 1]!;
+  const inside = new Set(was);
+  const after: string[] = [];
+  for (const k of written) {
+    if (inside.has(k) || compareKeys(k, first) < 0) continue;
+    if (compareKeys(k, last) < 0) return null;
+    after.push(k);
+  }
+  if (after.length === 0) return was;
+  return [...was, ...after.sort(compareKeys)].slice(-q.limit.count);
 }
 
 type SortRow = { key: string; vt: number | null; v: number | string | null };
