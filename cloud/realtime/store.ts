@@ -200,7 +200,7 @@ export class RealtimeStore {
     checkKeys(keys);
     const v = normalizeValue(value, keys.length);
     const group = this.openGroup();
-    this.db.transaction(() => this.writeAt(keys, v))();
+    this.storing(() => this.writeAt(keys, v));
     this.written(keys, v, group.dirty);
     return this.committed(group);
   }
@@ -223,9 +223,9 @@ export class RealtimeStore {
     if (overlap) throw new InvalidDataError(`Update paths overlap: "${overlap[0]}" and "${overlap[1]}"`);
     if (writes.length === 0) return Promise.resolve();
     const group = this.openGroup();
-    this.db.transaction(() => {
+    this.storing(() => {
       for (const w of writes) this.writeAt(w.keys, w.value);
-    })();
+    });
     for (const w of writes) this.written(w.keys, w.value, group.dirty);
     return this.committed(group);
   }
@@ -286,7 +286,7 @@ export class RealtimeStore {
   /**
    * Writes that arrive close together share one transaction, committed on the next turn of the
    * event loop (or before any outside read): one log write for many. Each write is answered
-   * only once its transaction is committed; a write that fails is undone alone (a savepoint).
+   * only once its transaction is committed.
    */
   private openGroup(): WriteGroup {
     if (this.group && this.group.waiting.length < MAX_GROUP) return this.group;
@@ -304,22 +304,40 @@ export class RealtimeStore {
     return new Promise((resolve, reject) => group.waiting.push({ resolve, reject }));
   }
 
+  /**
+   * The store's own checks come before any row is touched, so what fails here is SQLite itself
+   * (a full disk, say), which would fail the commit too: the whole group is given up, and none
+   * of it answered as done. That spares every write a savepoint of its own.
+   */
+  private storing(write: () => void): void {
+    try {
+      write();
+    } catch (e) {
+      this.giveUp(this.group!, e);
+      throw e;
+    }
+  }
+
   private commitGroup(): void {
     const group = this.group;
     if (!group) return;
-    this.group = null;
     try {
       this.db.exec('COMMIT');
     } catch (e) {
-      if (this.db.inTransaction) this.db.exec('ROLLBACK');
-      // What was kept for listeners took in the lost writes: it is read again when next asked.
-      this.forgetKept(this.root);
-      const error = new Error(`The write failed: ${(e as Error).message}`);
-      for (const w of group.waiting) w.reject(error);
-      return;
+      return this.giveUp(group, e);
     }
+    this.group = null;
     this.tell(group.dirty);
     for (const w of group.waiting) w.resolve();
+  }
+
+  private giveUp(group: WriteGroup, e: unknown): void {
+    this.group = null;
+    if (this.db.inTransaction) this.db.exec('ROLLBACK');
+    // What was kept for listeners took in the lost writes: it is read again when next asked.
+    this.forgetKept(this.root);
+    const error = new Error(`The write failed: ${(e as Error).message}`);
+    for (const w of group.waiting) w.reject(error);
   }
 
   private forgetKept(node: Watch): void {
@@ -572,24 +590,30 @@ export class RealtimeStore {
 }
 
 /**
- * Where a full key-ordered window that ends with the last child stands after writes into the
- * children `written` (none removed), or null when only a read can tell. A new key below the
- * window stays out of it (there are enough after it); one above it joins at the end, the
- * first ones making way. A chat window takes in a new message so, as push keys only grow.
+ * Where a key-ordered window that ends with the last child stands after writes into the
+ * children `written` (none removed), or null when only a read can tell. A window not yet full
+ * holds every child from its start: a new one joins at its place. A full one keeps out a new
+ * key below it (there are enough after it) and takes in one above it at the end, the first
+ * ones making way: a chat window takes in a new message so, as push keys only grow.
  */
 function movedWindow(q: RealtimeQuery, was: string[], written: Set<string>): string[] | null {
-  if (q.orderBy !== 'key' || q.end || !q.limit?.last || was.length < q.limit.count) return null;
-  const first = was[0]!;
-  const last = was[was.length - 1]!;
+  if (q.orderBy !== 'key' || q.end || !q.limit?.last) return null;
+  const full = was.length >= q.limit.count;
   const inside = new Set(was);
-  const after: string[] = [];
+  const added: string[] = [];
   for (const k of written) {
-    if (inside.has(k) || compareKeys(k, first) < 0) continue;
-    if (compareKeys(k, last) < 0) return null;
-    after.push(k);
+    if (inside.has(k) || (q.start && !fromStart(k, q.start))) continue;
+    if (full && compareKeys(k, was[0]!) < 0) continue;
+    if (full && compareKeys(k, was[was.length - 1]!) < 0) return null;
+    added.push(k);
   }
-  if (after.length === 0) return was;
-  return [...was, ...after.sort(compareKeys)].slice(-q.limit.count);
+  if (added.length === 0) return was;
+  return [...was, ...added].sort(compareKeys).slice(-q.limit.count);
+}
+
+function fromStart(key: string, start: QueryBound): boolean {
+  const c = compareKeys(key, start.value as string);
+  return c > 0 || (c === 0 && !start.exclusive);
 }
 
 type SortRow = { key: string; vt: number | null; v: number | string | null };
