@@ -449,69 +449,78 @@ describe('value events', () => {
 describe('values kept for listeners', () => {
   // Listeners at, above and below the written places, value and window alike, against what a
   // second store on the same file reads from SQLite once the writes are committed.
-  it('match the file after any mix of writes, grouped or not', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rt-'));
-    const file = path.join(dir, 'realtime.sqlite');
-    const live = new RealtimeStore(file);
-    const fresh = new RealtimeStore(file);
-    try {
-      let seed = 7;
-      const rand = (n: number): number => {
-        seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
-        return (seed >>> 8) % n;
-      };
-      const key = (): string => ['a', 'b', '1', '02'][rand(4)]!;
-      const place = (): string[] => Array.from({ length: rand(4) }, key);
-      const value = (depth = 0): unknown =>
-        depth < 2 && rand(3) === 0
-          ? Object.fromEntries(Array.from({ length: rand(3) }, () => [key(), value(depth + 1)]))
-          : [null, 1, 'x', true, rand(100)][rand(5)];
-      const windowQuery: RealtimeQuery = { orderBy: 'key', limit: { count: 2, last: true } };
-      const fromKey: RealtimeQuery = { ...windowQuery, start: { value: '02', exclusive: false } };
-      const byChild: RealtimeQuery = { orderBy: 'child', child: 'a', limit: { count: 2, last: false } };
-      const listened: [string[], RealtimeQuery | undefined][] = [
-        [[], undefined],
-        [['a'], undefined],
-        [['a', 'b'], undefined],
-        [['b', '1', 'a'], undefined],
-        [['a'], windowQuery],
-        [['b'], windowQuery],
-        [['a', 'b'], fromKey],
-        [[], byChild],
-      ];
-      const last = listened.map(() => undefined as RealtimePayload | undefined);
-      const stops = listened.map(([keys, q], i) =>
-        live.listen(
-          keys,
-          q,
-          (p) => (last[i] = p),
-          (e) => {
-            throw e;
-          },
-        ),
-      );
-      for (let round = 0; round < 400; round++) {
-        const writes: Promise<void>[] = [];
-        for (let n = 1 + rand(4); n > 0; n--) {
-          const at = place();
-          if (rand(2) === 0) writes.push(live.set(at, value()));
-          else writes.push(live.update(at, { [key()]: value(), [`${key()}x/${key()}`]: value() }));
+  // Without a listener at the root, what is kept covers only parts of the tree, and the rest is
+  // read from the file.
+  it.each([
+    ['with', true],
+    ['without', false],
+  ])(
+    'match the file after any mix of writes, grouped or not, %s a listener at the root',
+    async (_, atRoot) => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rt-'));
+      const file = path.join(dir, 'realtime.sqlite');
+      const live = new RealtimeStore(file);
+      const fresh = new RealtimeStore(file);
+      try {
+        let seed = 7;
+        const rand = (n: number): number => {
+          seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+          return (seed >>> 8) % n;
+        };
+        const key = (): string => ['a', 'b', '1', '02'][rand(4)]!;
+        const place = (): string[] => Array.from({ length: rand(4) }, key);
+        const value = (depth = 0): unknown =>
+          depth < 2 && rand(3) === 0
+            ? Object.fromEntries(Array.from({ length: rand(3) }, () => [key(), value(depth + 1)]))
+            : [null, 1, 'x', true, rand(100)][rand(5)];
+        const windowQuery: RealtimeQuery = { orderBy: 'key', limit: { count: 2, last: true } };
+        const fromKey: RealtimeQuery = { ...windowQuery, start: { value: '02', exclusive: false } };
+        const byChild: RealtimeQuery = { orderBy: 'child', child: 'a', limit: { count: 2, last: false } };
+        const listened: [string[], RealtimeQuery | undefined][] = [
+          ...(atRoot ? [[[], undefined] as [string[], undefined]] : []),
+          [['a'], undefined],
+          [['a', 'b'], undefined],
+          [['b', '1', 'a'], undefined],
+          [['a'], windowQuery],
+          [['b'], windowQuery],
+          [['a', 'b'], fromKey],
+          [['b', 'a'], windowQuery],
+          [[], byChild],
+        ];
+        const last = listened.map(() => undefined as RealtimePayload | undefined);
+        const stops = listened.map(([keys, q], i) =>
+          live.listen(
+            keys,
+            q,
+            (p) => (last[i] = p),
+            (e) => {
+              throw e;
+            },
+          ),
+        );
+        for (let round = 0; round < 400; round++) {
+          const writes: Promise<void>[] = [];
+          for (let n = 1 + rand(4); n > 0; n--) {
+            const at = place();
+            if (rand(2) === 0) writes.push(live.set(at, value()));
+            else writes.push(live.update(at, { [key()]: value(), [`${key()}x/${key()}`]: value() }));
+          }
+          await Promise.all(writes);
+          listened.forEach(([keys, q], i) => {
+            expect(last[i], `${keys.join('/')} ${q ? 'window' : ''} after round ${round}`).toEqual(
+              fresh.snapshot(keys, q),
+            );
+            expect(live.valueAt(keys)).toEqual(fresh.valueAt(keys));
+          });
         }
-        await Promise.all(writes);
-        listened.forEach(([keys, q], i) => {
-          expect(last[i], `${keys.join('/')} ${q ? 'window' : ''} after round ${round}`).toEqual(
-            fresh.snapshot(keys, q),
-          );
-          expect(live.valueAt(keys)).toEqual(fresh.valueAt(keys));
-        });
+        for (const stop of stops) stop();
+      } finally {
+        live.close();
+        fresh.close();
+        fs.rmSync(dir, { recursive: true, force: true });
       }
-      for (const stop of stops) stop();
-    } finally {
-      live.close();
-      fresh.close();
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
-  });
+    },
+  );
 
   it('commits the writes of one turn together and answers each only then', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rt-'));

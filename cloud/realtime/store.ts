@@ -92,6 +92,8 @@ interface WriteGroup {
   waiting: { resolve: () => void; reject: (e: Error) => void }[];
 }
 
+/** How long a group of writes stays open for more to join it. */
+const COMMIT_AFTER_MS = Number(process.env.RT_COMMIT_MS ?? 1);
 /** Writes committed together, at most this many. */
 const MAX_GROUP = 1000;
 /** A window moves on as messages come: the children it left behind are let go past this many. */
@@ -101,6 +103,8 @@ const VT_BOOL = 1;
 const VT_NUMBER = 2;
 const VT_STRING = 3;
 const VT_MAP = 4;
+/** Some plain value, where which one does not matter. */
+const VT_LEAF = 0;
 
 type Row = { path: string; vt: number; v: number | string | null };
 
@@ -195,13 +199,36 @@ export class RealtimeStore {
     return this.readTree(joinPath(keys));
   }
 
+  /** What memory holds for `keys`: the value, null for nothing there, or undefined when it does not know. */
+  private kept(keys: readonly string[]): Json | undefined {
+    let node = this.root;
+    for (let d = 0; ; d++) {
+      if (node.value !== undefined) return childAt(node.value, keys, d);
+      if (d === keys.length) return undefined;
+      const k = keys[d]!;
+      const kid = node.kids?.get(k);
+      if (kid !== undefined) return childAt(kid, keys, d + 1);
+      const next = node.children.get(k);
+      if (!next) return undefined;
+      node = next;
+    }
+  }
+
+  /** Whether memory knows `keys` to hold a map (a window there has children), or undefined. */
+  private keptMap(keys: readonly string[]): boolean | undefined {
+    const v = this.kept(keys);
+    if (v !== undefined) return v !== null && typeof v === 'object';
+    let node: Watch | undefined = this.root;
+    for (const k of keys) node = node?.children.get(k);
+    return node?.kids && node.kids.size > 0 ? true : undefined;
+  }
+
   /** Resolves once the write is committed; a refused value or path throws at once and writes nothing. */
   set(keys: string[], value: unknown): Promise<void> {
     checkKeys(keys);
     const v = normalizeValue(value, keys.length);
     const group = this.openGroup();
-    this.storing(() => this.writeAt(keys, v));
-    this.written(keys, v, group.dirty);
+    this.storing(() => this.writeAt(keys, v, group.dirty));
     return this.committed(group);
   }
 
@@ -224,9 +251,8 @@ export class RealtimeStore {
     if (writes.length === 0) return Promise.resolve();
     const group = this.openGroup();
     this.storing(() => {
-      for (const w of writes) this.writeAt(w.keys, w.value);
+      for (const w of writes) this.writeAt(w.keys, w.value, group.dirty);
     });
-    for (const w of writes) this.written(w.keys, w.value, group.dirty);
     return this.committed(group);
   }
 
@@ -294,9 +320,9 @@ export class RealtimeStore {
     this.db.exec('BEGIN');
     const group: WriteGroup = { dirty: new Map(), waiting: [] };
     this.group = group;
-    setImmediate(() => {
+    setTimeout(() => {
       if (this.group === group) this.commitGroup();
-    });
+    }, COMMIT_AFTER_MS);
     return group;
   }
 
@@ -422,7 +448,13 @@ export class RealtimeStore {
    * Most writes put a plain value where one was, or a new node under a map that is there: they
    * need the node's and its parent's rows only, not a rewrite of every map above.
    */
-  private writeAt(keys: string[], value: Json): void {
+  private writeAt(keys: string[], value: Json, dirty: Dirty): void {
+    this.store(keys, value);
+    // What the next write of the same update asks of memory must take this one in.
+    this.written(keys, value, dirty);
+  }
+
+  private store(keys: string[], value: Json): void {
     const path = joinPath(keys);
     if (keys.length === 0) {
       this.stmt('DELETE FROM rt_nodes').run();
@@ -434,7 +466,16 @@ export class RealtimeStore {
       return;
     }
     const kind = this.stmt('SELECT vt FROM rt_nodes WHERE path = ?').pluck();
-    const was = kind.get(path) as number | undefined;
+    // What listeners keep in memory spares reading the row: a room record's fields, say.
+    const known = this.kept(keys);
+    const was =
+      known === undefined
+        ? (kind.get(path) as number | undefined)
+        : known === null
+          ? undefined
+          : typeof known === 'object'
+            ? VT_MAP
+            : VT_LEAF;
     if (was === VT_MAP) {
       this.stmt('DELETE FROM rt_nodes WHERE path >= ? AND path < ?').run(`${path}/`, `${path}0`);
     }
@@ -455,7 +496,7 @@ export class RealtimeStore {
     }
     if (keys.length === 1) {
       this.stmt(`DELETE FROM rt_nodes WHERE path = ''`).run();
-    } else if (kind.get(parent) !== VT_MAP) {
+    } else if (!(this.keptMap(keys.slice(0, -1)) ?? kind.get(parent) === VT_MAP)) {
       // Every map above a node is stored: with the parent a map, all above it are too.
       this.stmt(`DELETE FROM rt_nodes WHERE path = ''`).run();
       const upsert = this.stmt(
