@@ -21,6 +21,8 @@ const timer = setInterval(() => {
 parentPort.on('message', () => {
   clearInterval(timer);
   db.close();
+  Atomics.store(workerData.done, 0, 1);
+  Atomics.notify(workerData.done, 0);
   process.exit(0);
 });
 `;
@@ -36,7 +38,8 @@ export function checkpointElsewhere(db: Database.Database, file: string): () => 
   if (file === ':memory:') return () => {};
   db.pragma('wal_autocheckpoint = 0');
   let stopped = false;
-  const worker = new Worker(CHECKPOINTER, { eval: true, workerData: { file, driver } });
+  const done = new Int32Array(new SharedArrayBuffer(4));
+  const worker = new Worker(CHECKPOINTER, { eval: true, workerData: { file, driver, done } });
   worker.unref();
   const fallBack = (why: unknown): void => {
     if (stopped) return;
@@ -52,9 +55,11 @@ export function checkpointElsewhere(db: Database.Database, file: string): () => 
   worker.on('exit', (code) => {
     if (code !== 0) fallBack(`the checkpoint thread stopped (${code})`);
   });
+  // Stopping waits for the thread to let go of the file: whoever closes the store may remove it next.
   return () => {
     if (stopped) return;
     stopped = true;
     worker.postMessage('stop');
+    Atomics.wait(done, 0, 0, 5000);
   };
 }

@@ -58,7 +58,7 @@ function connect(url: string, token: string): CloudApp {
   );
 }
 
-it('keeps every acknowledged write when the server is killed under write load', async () => {
+it('keeps every acknowledged write of both stores when the server is killed under write load', async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvessa-kill-'));
   dirs.push(dataDir);
   const token = await openSession(dataDir, 'writer');
@@ -66,6 +66,7 @@ it('keeps every acknowledged write when the server is killed under write load', 
   const app = connect(first.url, token);
   const mine = app.documents.doc('user/writer');
   const acked = new Map<string, number>();
+  const ackedRealtime: string[] = [];
   let increments = 0;
   let stop = false;
   const writer = async (w: number): Promise<void> => {
@@ -77,6 +78,9 @@ it('keeps every acknowledged write when the server is killed under write load', 
           .doc(id)
           .set({ w, i, text: 'x'.repeat(200) });
         acked.set(id, i);
+        // A realtime write of the writer's own: a request sent, by the rules.
+        await app.realtime.ref(`users/writer/connectRequests/${id}`).set(id);
+        ackedRealtime.push(id);
         await mine
           .collection('data')
           .doc('private')
@@ -102,6 +106,12 @@ it('keeps every acknowledged write when the server is killed under write load', 
     (await again.documents.collection('user/writer/diary').get()).docs.map((d) => [d.id, d.data()] as const),
   );
   for (const [id, i] of acked) expect(stored.get(id)).toMatchObject({ i });
+  const requests = (await again.realtime.ref('users/writer/connectRequests').get()).val() as Record<
+    string,
+    string
+  >;
+  for (const id of ackedRealtime) expect(requests[id]).toBe(id);
+  expect(ackedRealtime.length).toBeGreaterThanOrEqual(acked.size - 8);
   const total = (await again.documents.doc('user/writer/data/private').get()).get('n') as number;
   expect(total).toBeGreaterThanOrEqual(increments);
   expect(total).toBeLessThanOrEqual(increments + 8);
