@@ -92,8 +92,6 @@ interface WriteGroup {
   waiting: { resolve: () => void; reject: (e: Error) => void }[];
 }
 
-/** How long a group of writes stays open for more to join it. */
-const COMMIT_AFTER_MS = Number(process.env.RT_COMMIT_MS ?? 1);
 /** Writes committed together, at most this many. */
 const MAX_GROUP = 1000;
 /** A window moves on as messages come: the children it left behind are let go past this many. */
@@ -320,9 +318,9 @@ export class RealtimeStore {
     this.db.exec('BEGIN');
     const group: WriteGroup = { dirty: new Map(), waiting: [] };
     this.group = group;
-    setTimeout(() => {
+    setImmediate(() => {
       if (this.group === group) this.commitGroup();
-    }, COMMIT_AFTER_MS);
+    });
     return group;
   }
 
