@@ -5,7 +5,6 @@ export const chatGlyphs = {
   copy: material('content_copy', 0xe14d),
   edit: material('edit', 0xe3c9),
   delete: material('delete', 0xe872),
-  close: material('close', 0xe5cd),
   picture: material('image', 0xe3f4),
   moreVert: material('more_vert', 0xe5d4),
 };
