@@ -133,7 +133,11 @@ function stagedReader(read: RealtimeReader, writes: { keys: string[]; value: Jso
 /** The rules build their paths from keys already checked: they need splitting only. */
 const ruleKeys = (path: string): string[] => (path === '' ? [] : path.split('/'));
 
-const startsWith = (keys: string[], prefix: string[]): boolean => prefix.every((k, i) => keys[i] === k);
+function startsWith(keys: string[], prefix: string[]): boolean {
+  if (prefix.length > keys.length) return false;
+  for (let i = 0; i < prefix.length; i++) if (keys[i] !== prefix[i]) return false;
+  return true;
+}
 
 const done = (): null => null;
 
