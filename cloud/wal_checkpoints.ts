@@ -4,18 +4,23 @@ import type Database from 'better-sqlite3';
 
 /** How often the log is copied into the store's file. */
 const EVERY_MS = 200;
+/** A log this long (in pages) is started again from its beginning at the next chance. */
+const LONG_LOG_PAGES = 4096;
 
 // Runs in its own thread with its own connection. PASSIVE copies what it can without waiting
-// for the writer; the writer starts the log from its beginning once all of it is copied.
+// for the writer. The writer starts the log from its beginning only when a new transaction finds
+// all of it copied, which under steady writes never happens between two passes here: this
+// thread says when the log has grown long, and the writer copies the little left itself.
 const CHECKPOINTER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
 const db = new Database(workerData.file);
 const timer = setInterval(() => {
   try {
-    db.pragma('wal_checkpoint(PASSIVE)');
+    const [r] = db.pragma('wal_checkpoint(PASSIVE)');
+    if (r && r.log >= ${LONG_LOG_PAGES} && r.checkpointed === r.log) parentPort.postMessage({ long: true });
   } catch (e) {
-    parentPort.postMessage(String(e && e.message));
+    parentPort.postMessage({ error: String(e && e.message) });
   }
 }, ${EVERY_MS});
 parentPort.on('message', () => {
@@ -29,15 +34,25 @@ parentPort.on('message', () => {
 
 const driver = createRequire(import.meta.url).resolve('better-sqlite3');
 
+export interface Checkpoints {
+  /** Call after each commit: where the log has grown long, it is made to start again. */
+  committed(): void;
+  /** Waits for the thread to let go of the file: whoever closes the store may remove it next. */
+  stop(): void;
+}
+
 /**
  * Copies a WAL store's log into its file from another thread. SQLite otherwise does it inside
  * a commit every thousand pages, and syncs the file to disk there: the event loop stood still
- * for it, and every listener and answer with it. Gives the function that stops it.
+ * for it, and every listener and answer with it.
  */
-export function checkpointElsewhere(db: Database.Database, file: string): () => void {
-  if (file === ':memory:') return () => {};
+export function checkpointElsewhere(db: Database.Database, file: string): Checkpoints {
+  if (file === ':memory:') return { committed: () => {}, stop: () => {} };
   db.pragma('wal_autocheckpoint = 0');
+  // A log started again is cut back to this size (bytes).
+  db.pragma('journal_size_limit = 67108864');
   let stopped = false;
+  let long = false;
   const done = new Int32Array(new SharedArrayBuffer(4));
   const worker = new Worker(CHECKPOINTER, { eval: true, workerData: { file, driver, done } });
   worker.unref();
@@ -50,16 +65,26 @@ export function checkpointElsewhere(db: Database.Database, file: string): () => 
     );
     if (db.open) db.pragma('wal_autocheckpoint = 1000');
   };
-  worker.on('message', fallBack);
+  worker.on('message', (m: { long?: boolean; error?: string }) => {
+    if (m.long) long = true;
+    else fallBack(m.error);
+  });
   worker.on('error', fallBack);
   worker.on('exit', (code) => {
     if (code !== 0) fallBack(`the checkpoint thread stopped (${code})`);
   });
-  // Stopping waits for the thread to let go of the file: whoever closes the store may remove it next.
-  return () => {
-    if (stopped) return;
-    stopped = true;
-    worker.postMessage('stop');
-    Atomics.wait(done, 0, 0, 5000);
+  return {
+    committed: () => {
+      if (!long || stopped || !db.open || db.inTransaction) return;
+      long = false;
+      // The thread has copied nearly all: what is left is what came since its last pass.
+      db.pragma('wal_checkpoint(PASSIVE)');
+    },
+    stop: () => {
+      if (stopped) return;
+      stopped = true;
+      worker.postMessage('stop');
+      Atomics.wait(done, 0, 0, 5000);
+    },
   };
 }

@@ -8,7 +8,7 @@ import {
 } from '../rules/document_rules';
 import { encodeKey } from './keys';
 import { matches, planQuery, sortKey, type Plan } from './query_plan';
-import { checkpointElsewhere } from '../wal_checkpoints';
+import { checkpointElsewhere, type Checkpoints } from '../wal_checkpoints';
 import { buildSql, type Driver } from './sql_query';
 import {
   cloneValue,
@@ -180,7 +180,7 @@ export class DocumentEngine {
   private flushing: ReturnType<typeof setImmediate> | null = null;
   private group: WriteGroup | null = null;
   private closed = false;
-  private stopCheckpoints: () => void;
+  private checkpoints: Checkpoints;
 
   private q: {
     cid: Database.Statement<[string], number>;
@@ -203,7 +203,7 @@ export class DocumentEngine {
     // WAL with NORMAL survives a killed process: a commit is in the log before it is answered.
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('cache_size = -65536');
-    this.stopCheckpoints = checkpointElsewhere(this.db, file);
+    this.checkpoints = checkpointElsewhere(this.db, file);
     this.db.exec(SCHEMA);
     this.q = {
       cid: this.db.prepare<[string], number>('SELECT cid FROM collections WHERE path = ?').pluck(),
@@ -347,7 +347,7 @@ export class DocumentEngine {
     if (this.flushing) clearImmediate(this.flushing);
     this.docListeners.clear();
     this.targets.clear();
-    this.stopCheckpoints();
+    this.checkpoints.stop();
     this.db.close();
   }
 
@@ -433,6 +433,7 @@ export class DocumentEngine {
       for (const w of group.waiting) w.reject(error);
       return;
     }
+    this.checkpoints.committed();
     for (const c of group.changes) this.changed(c.collection, c.id, c.after);
     for (const w of group.waiting) w.resolve();
   }

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { sameValue } from '../rules/values';
-import { checkpointElsewhere } from '../wal_checkpoints';
+import { checkpointElsewhere, type Checkpoints } from '../wal_checkpoints';
 import {
   applyAt,
   checkKeys,
@@ -119,7 +119,7 @@ export class RealtimeStore {
   private root = new Watch(null, '');
   private statements = new Map<string, Database.Statement>();
   private group: WriteGroup | null = null;
-  private stopCheckpoints: () => void;
+  private checkpoints: Checkpoints;
 
   constructor(file: string) {
     this.db = new Database(file);
@@ -127,7 +127,7 @@ export class RealtimeStore {
     // WAL with NORMAL survives a killed process: a commit is in the log before it is answered.
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('cache_size = -65536');
-    this.stopCheckpoints = checkpointElsewhere(this.db, file);
+    this.checkpoints = checkpointElsewhere(this.db, file);
     // kt/kn carry the key order: keys that read as 32-bit integers (kt 0, by kn) before the rest (kt 1, by key).
     // The root row exists only when the root holds a plain value; it has parent '/' so it is no one's child.
     this.db.exec(`
@@ -165,7 +165,7 @@ export class RealtimeStore {
   close(): void {
     this.commitGroup();
     this.root = new Watch(null, '');
-    this.stopCheckpoints();
+    this.checkpoints.stop();
     this.db.close();
   }
 
@@ -351,6 +351,7 @@ export class RealtimeStore {
       return this.giveUp(group, e);
     }
     this.group = null;
+    this.checkpoints.committed();
     this.tell(group.dirty);
     for (const w of group.waiting) w.resolve();
   }
