@@ -3,7 +3,7 @@ import { Worker } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
 
 /** How often the log is copied into the store's file. */
-const EVERY_MS = 200;
+const EVERY_MS = 50;
 /** A log this long (in pages) is started again from its beginning at the next chance. */
 const LONG_LOG_PAGES = 4096;
 
