@@ -1,8 +1,13 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 import { createServices, provideServices } from './platform/services';
 import { hideSnack } from './platform/ui/snack_messages';
+
+// A query that waits (findBy…, waitFor) waits for a view that will come, however busy the machine:
+// the default second is too short when the whole suite runs beside other work. Only a failing test
+// waits the whole time.
+configure({ asyncUtilTimeout: 5000 });
 
 // Vitest runs without globals, so Testing Library cannot register its own cleanup. The views are
 // unmounted before the services are put back: unmounting flushes effects still pending, and those
