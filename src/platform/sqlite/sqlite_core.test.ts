@@ -89,6 +89,26 @@ describe('SqliteFiles table reads', () => {
     ]);
   });
 
+  it('keeps a read made before the batch writes, and loses one made after, when a full disk ends the transaction', async () => {
+    const sqlite3 = await loadSqlite();
+    const files = new SqliteFiles(sqlite3, () => new sqlite3.oo1.DB(':memory:', 'c'));
+    files.handle(insert("INSERT INTO v VALUES ('a', 1)"));
+    files.handle(insert('PRAGMA max_page_count = 4'));
+    const outcomes = files.handleBatch([
+      table,
+      insert("INSERT INTO v VALUES ('b', 2)"),
+      table,
+      insert('INSERT INTO v VALUES (?, ?)', ['c', 'x'.repeat(40_000)]),
+    ]);
+    expect(outcomes.map((o) => (o.ok ? o.rows.map((row) => row['k']) : 'lost'))).toEqual([
+      ['a'],
+      'lost',
+      'lost',
+      'lost',
+    ]);
+    expect(files.handle(table)).toEqual([{ k: 'a', x: 1 }]);
+  });
+
   it('reads an empty table as no rows and fails for a table the file lacks', async () => {
     const sqlite3 = await loadSqlite();
     const files = new SqliteFiles(sqlite3, () => new sqlite3.oo1.DB(':memory:', 'c'));

@@ -62,6 +62,9 @@ export class SqliteFiles {
     }
     if (request.op === 'open') return { ok: true, rows: [] };
     let done = batch.open.get(db);
+    // A table read writes nothing: before the batch has written to its file it reads what is committed,
+    // which stays so whatever comes next, and it needs neither the transaction nor a savepoint.
+    if (request.op === 'table' && !done) return this.outcome(() => this.run(db, request));
     if (!done) {
       const began = this.outcome(() => db.exec('BEGIN'));
       if (!began.ok) return began;
