@@ -426,16 +426,18 @@ async function flood(report: BenchReport, unloadedP99: number): Promise<void> {
 /**
  * Where CPU profiles of the server spent their time: the busiest functions by self time, and
  * shares by kind (SQLite, JSON, WebSocket, the stores' own code, garbage collection); the
- * server process's own, and its socket processes' together.
+ * server process's event loop, its other threads, and its socket processes' event loops together.
  */
 function profileSummary(report: BenchReport, dir: string, serverPid: number): void {
   const files = fs.readdirSync(dir).filter((f) => f.endsWith('.cpuprofile'));
   if (files.length === 0) return void console.info('  (no CPU profile was written)');
-  // Profiles are named CPU.<date>.<time>.<pid>.<thread>.<n>.cpuprofile.
+  // Profiles are named CPU.<date>.<time>.<pid>.<thread>.<n>.cpuprofile, thread 0 the event loop.
   const ofServer = (f: string): boolean => f.split('.')[3] === String(serverPid);
+  const eventLoop = (f: string): boolean => f.split('.')[4] === '0';
   const groups: [string, string[]][] = [
-    ['server process', files.filter(ofServer)],
-    ['socket processes', files.filter((f) => !ofServer(f))],
+    ['server process, event loop', files.filter((f) => ofServer(f) && eventLoop(f))],
+    ['server process, other threads', files.filter((f) => ofServer(f) && !eventLoop(f))],
+    ['socket processes, event loops', files.filter((f) => !ofServer(f) && eventLoop(f))],
   ];
   for (const [group, list] of groups) {
     if (list.length === 0) continue;
@@ -468,7 +470,7 @@ function profileSummary(report: BenchReport, dir: string, serverPid: number): vo
     for (const [kind, us] of [...kinds].sort((a, b) => b[1] - a[1])) {
       report.line(`  ${kind}`, (100 * us) / busy, '% of busy time');
     }
-    for (const [name, us] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 8)) {
+    for (const [name, us] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 10)) {
       report.line(`    ${name.slice(0, 58)}`, (100 * us) / busy, '%');
     }
   }
