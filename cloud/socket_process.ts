@@ -4,7 +4,7 @@ import type http from 'node:http';
 import type net from 'node:net';
 import { WebSocketServer } from 'ws';
 import type { FromSocketProcess, InEntry, ToSocketProcess } from './socket_processes';
-import { eventFrame, MAX_MESSAGE_BYTES, serveSocket, type SocketOut } from './socket_serving';
+import { coalesced, eventFrame, MAX_MESSAGE_BYTES, serveSocket, type SocketOut } from './socket_serving';
 
 interface Served {
   out: SocketOut;
@@ -14,16 +14,15 @@ interface Served {
 const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
 const served = new Map<number, Served>();
 let batch: InEntry[] = [];
-let flushing: NodeJS.Immediate | null = null;
+const passSoon = coalesced(() => {
+  const entries = batch;
+  batch = [];
+  if (process.connected) process.send!({ t: 'in', entries } satisfies FromSocketProcess);
+});
 
 function pass(entry: InEntry): void {
   batch.push(entry);
-  flushing ??= setImmediate(() => {
-    flushing = null;
-    const entries = batch;
-    batch = [];
-    if (process.connected) process.send!({ t: 'in', entries } satisfies FromSocketProcess);
-  });
+  passSoon();
 }
 
 function take(conn: number, req: http.IncomingMessage, socket: net.Socket, head: Buffer): void {

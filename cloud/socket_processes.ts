@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { CloudConnection } from './connection';
 import type { Hub } from './hub';
 import type { ClientMessage, ServerMessage } from './protocol';
-import { encodedPayload } from './socket_serving';
+import { coalesced, encodedPayload } from './socket_serving';
 
 // What the server process and its socket processes say to each other. Entries are tuples, and a
 // batch carries each shared payload once however many sockets it goes to.
@@ -62,17 +62,14 @@ interface Child {
 /**
  * Starts `count` socket processes. Each reads its clients' messages (parsing, checking and
  * holding back floods there) and passes them on in order; the hub answers here, and what it
- * sends in one turn of the event loop goes to each process as one batch. The clients' JSON and
+ * sends goes to each process in batches, each shared payload once in a batch. The clients' JSON and
  * socket writes are then spread over several cores while the stores stay in this one.
  */
 export async function startSocketProcesses(hub: Hub, count: number): Promise<SocketProcesses> {
   const children: Child[] = [];
   let nextConn = 1;
   let closing = false;
-  let flushing: NodeJS.Immediate | null = null;
-
   const flush = (): void => {
-    flushing = null;
     for (const c of children) {
       if (c.out.length === 0) continue;
       const msg: ToSocketProcess = { t: 'out', entries: c.out, payloads: [...c.payloads.keys()] };
@@ -81,9 +78,10 @@ export async function startSocketProcesses(hub: Hub, count: number): Promise<Soc
       if (c.process.connected) c.process.send(msg);
     }
   };
+  const flushSoon = coalesced(flush);
   const queue = (c: Child, entry: OutEntry): void => {
     c.out.push(entry);
-    flushing ??= setImmediate(flush);
+    flushSoon();
   };
 
   const spawnChild = (): Child => {
@@ -189,7 +187,6 @@ export async function startSocketProcesses(hub: Hub, count: number): Promise<Soc
     },
     close: async () => {
       closing = true;
-      if (flushing) clearImmediate(flushing);
       await Promise.all(
         children.map(
           (c) =>

@@ -64,6 +64,29 @@ function corkForTurn(socket: Duplex): void {
   uncorking ??= setImmediate(uncorkAll);
 }
 
+/**
+ * Runs `fn` soon after each call, at most once every `everyMs`. What one process has for
+ * another goes in one pipe write per run: each write costs a system call and wakes the reader,
+ * and a server that is not busy turns its event loop thousands of times a second, each turn
+ * with a message or two.
+ */
+export function coalesced(fn: () => void, everyMs = 1): () => void {
+  let pending = false;
+  let last = -Infinity;
+  const run = (): void => {
+    pending = false;
+    last = performance.now();
+    fn();
+  };
+  return () => {
+    if (pending) return;
+    pending = true;
+    const wait = last + everyMs - performance.now();
+    if (wait <= 0) setImmediate(run);
+    else setTimeout(run, wait);
+  };
+}
+
 // ---- one client's socket
 
 /** What serves a socket's messages: the hub in this process, or one reached through a channel. */
