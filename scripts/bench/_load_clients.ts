@@ -112,7 +112,10 @@ async function signedIn(url: string, name: string, email: string): Promise<Clien
     room: '',
     startKey: '',
     seq: 0,
-    ticks: 0,
+    // Each client at its own point of the post, comment and like round: otherwise every client
+    // that started together writes to the community in the same two seconds, each post then
+    // going to every client's feed at once, a burst no crowd of real users makes.
+    ticks: Math.floor(Math.random() * 30),
     notSeen: 0,
     seenKeys: new Set(),
     seenSeqs: new Set(),
