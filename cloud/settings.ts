@@ -58,9 +58,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     throw new SettingError(`ORVESSA_DATA_DIR: cannot create or write "${dataDir}" (${(e as Error).message})`);
   }
   const processesText = env.SOCKET_PROCESSES?.trim();
-  // The stores take one core and two more serve the sockets: with more, the stores' process
-  // spends more on the pipes to them than it saves.
-  let socketProcesses = Math.min(2, Math.max(0, os.availableParallelism() - 2));
+  // The stores take one core, and a few more write to the sockets (a live query held by every
+  // client is one write per client on each change); more would cost the stores' process more
+  // in pipe writes than they save.
+  let socketProcesses = Math.min(4, Math.max(0, os.availableParallelism() - 2));
   if (processesText) {
     socketProcesses = Number(processesText);
     if (!/^\d+$/.test(processesText) || socketProcesses > 64) {

@@ -70,7 +70,7 @@ function corkForTurn(socket: Duplex): void {
  * and a server that is not busy turns its event loop thousands of times a second, each turn
  * with a message or two.
  */
-export function coalesced(fn: () => void, everyMs = 1): () => void {
+export function coalesced(fn: () => void, everyMs = 2): () => void {
   let pending = false;
   let last = -Infinity;
   const run = (): void => {
