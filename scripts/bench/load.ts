@@ -31,8 +31,8 @@ const COUPLES = env('LOAD_COUPLES', 50);
 const SECONDS = env('LOAD_SECONDS', 300);
 const FLOOD_SECONDS = env('LOAD_FLOOD_SECONDS', 60);
 const STEP_SECONDS = env('LOAD_STEP_SECONDS', 30);
-const STEPS = (process.env.LOAD_STEPS ?? '50,100,200,400,700,1000,1400').split(',').map(Number);
-const WORKERS = env('LOAD_WORKERS', 8);
+const STEPS = (process.env.LOAD_STEPS ?? '100,200,400,550,700,850,1000,1400').split(',').map(Number);
+const WORKERS = env('LOAD_WORKERS', 12);
 const PARTS = (process.env.LOAD_PARTS ?? 'steady,restart,flood,capacity').split(',');
 const P99_GOAL_MS = 100;
 
