@@ -4,8 +4,13 @@ import type Database from 'better-sqlite3';
 
 /** How often the log is copied into the store's file. */
 const EVERY_MS = 50;
-/** A log this long (in pages) is started again from its beginning at the next chance. */
-const LONG_LOG_PAGES = 4096;
+/**
+ * A log this long (in pages, 64 MiB) is started again from its beginning at the next chance.
+ * The writer copies what is left and syncs the file then, which holds up the event loop for
+ * tens of milliseconds on a busy disk, so it comes seldom: under the heaviest steady writes
+ * every few seconds.
+ */
+const LONG_LOG_PAGES = 16384;
 
 // Runs in its own thread with its own connection. PASSIVE copies what it can without waiting
 // for the writer. The writer starts the log from its beginning only when a new transaction finds
