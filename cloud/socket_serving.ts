@@ -139,29 +139,34 @@ export function serveSocket(
   }, HEARTBEAT_MS);
   heartbeat.unref();
   const gate = new FloodGate(floodLimits);
-  let paused: NodeJS.Timeout | null = null;
+  // Messages of a client ahead of its allowance, each with the time it may go on. One read of the
+  // socket can hold hundreds of them: passed on at once, they would take the server's time from
+  // every other client in one go.
+  const held: { at: number; msg: ClientMessage }[] = [];
+  let releasing: NodeJS.Timeout | null = null;
+  const release = (): void => {
+    releasing = null;
+    const now = performance.now();
+    while (held.length > 0 && held[0]!.at <= now) session.receive(held.shift()!.msg);
+    if (held.length > 0) releasing = setTimeout(release, held[0]!.at - now);
+    else ws.resume();
+  };
   ws.on('message', (data, isBinary) => {
     const msg = isBinary ? null : parseMessage(data.toString());
     if (!msg) return ws.close(1002, 'bad message');
     // Answered here, not behind the session's queue: the ping asks whether the link carries messages.
     if (msg.t === 'ping') return out.send(JSON.stringify({ t: 'pong', n: msg.n } satisfies ServerMessage));
-    if (!session.unlimited) {
-      const wait = gate.take();
-      if (wait === 'drop') return ws.terminate();
-      if (wait > 0 && paused === null) {
-        // Not reading is what slows a sender down: TCP holds the rest back on its side.
-        ws.pause();
-        paused = setTimeout(() => {
-          paused = null;
-          ws.resume();
-        }, wait);
-      }
-    }
-    session.receive(msg);
+    const wait = session.unlimited ? 0 : gate.take();
+    if (wait === 'drop') return ws.terminate();
+    if (wait === 0 && held.length === 0) return session.receive(msg);
+    held.push({ at: performance.now() + wait, msg });
+    // Not reading is what slows a sender down: TCP holds the rest back on its side.
+    ws.pause();
+    releasing ??= setTimeout(release, Math.max(0, held[0]!.at - performance.now()));
   });
   ws.on('close', () => {
     clearInterval(heartbeat);
-    if (paused) clearTimeout(paused);
+    if (releasing) clearTimeout(releasing);
     session.closed();
   });
   ws.on('error', () => ws.terminate());

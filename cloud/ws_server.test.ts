@@ -9,6 +9,7 @@ import { createLocalCloud, IN_MEMORY } from './cloud';
 import { createCloudApp } from '../src/platform/cloud/cloud_app';
 import { createWsTransport, type WebSocketConstructor } from '../src/platform/cloud/ws_transport';
 import { startServer, type RunningServer } from './server';
+import { attachWebSocketEndpoint } from './ws_server';
 
 let dir: string | null = null;
 let running: RunningServer | null = null;
@@ -118,6 +119,40 @@ describe('the WebSocket endpoint', () => {
       await cloud.close();
       server.closeAllConnections();
       await new Promise((r) => server.close(r));
+    }
+  });
+});
+
+describe('a client ahead of its allowance', () => {
+  it('has what it already sent answered in order, none lost, at the rate it is allowed', async () => {
+    const cloud = createLocalCloud(IN_MEMORY);
+    const server = http.createServer();
+    const endpoint = attachWebSocketEndpoint(server, cloud.hub, {
+      perSecond: 500,
+      burst: 5,
+      dropAfter: 1000,
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = server.address() as net.AddressInfo;
+      const ws = await open(`http://127.0.0.1:${port}`);
+      const answered: number[] = [];
+      ws.on('message', (d: Buffer) => {
+        const m = JSON.parse(d.toString()) as { t: string; id?: number };
+        if (m.t === 'res') answered.push(m.id!);
+      });
+      ws.send(JSON.stringify({ t: 'hello', token: null }));
+      // All in one go, most of them read in one chunk: the gate holds them, not the socket alone.
+      for (let id = 1; id <= 40; id++) {
+        ws.send(JSON.stringify({ t: 'req', id, service: 'documents', op: 'get', args: { path: 'c/d' } }));
+      }
+      await vi.waitFor(() => expect(answered).toHaveLength(40));
+      expect(answered).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
+      ws.close();
+    } finally {
+      await endpoint.close();
+      await new Promise((r) => server.close(r));
+      await cloud.close();
     }
   });
 });
