@@ -23,6 +23,14 @@ export interface HarnessPage {
   html: (styleSheets: string[]) => string;
 }
 
+/** A page whose root fills the window, for harnesses that draw whole screens. */
+export function fullHeightPage(styleSheets: string[]): string {
+  const links = styleSheets.map((href) => `<link rel="stylesheet" href="${href}" />`).join('');
+  return `<!doctype html><html lang="en-US"><head><meta charset="UTF-8" />${links}
+<style>html, body, #root { height: 100%; margin: 0; }</style></head>
+<body><div id="root"></div><script type="module" src="/harness.js"></script></body></html>`;
+}
+
 /** Builds the page with the project's own Vite settings; gives the folder it was built into. */
 export async function buildHarnessPage(page: HarnessPage): Promise<string> {
   const entryId = `virtual:${page.name}`;

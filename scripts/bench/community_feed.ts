@@ -4,7 +4,7 @@
 // 200 posts (the tap, the store's change and the redraw, which React does within the click).
 import type { Page } from '@playwright/test';
 import { findChromium } from '../../e2e/chromium';
-import { buildHarnessPage, serveHarnessWithCloud } from '../../e2e/harness_page';
+import { buildHarnessPage, fullHeightPage, serveHarnessWithCloud } from '../../e2e/harness_page';
 import type { BenchReport } from '../bench';
 import { keptHeapMb, launchForHeap, openBenchPage, pageToEnd } from './_list_page';
 import { median } from './_stats';
@@ -114,13 +114,6 @@ window.bench = {
 };
 `;
 
-function pageHtml(styleSheets: string[]): string {
-  const links = styleSheets.map((href) => `<link rel="stylesheet" href="${href}" />`).join('');
-  return `<!doctype html><html lang="en-US"><head><meta charset="UTF-8" />${links}
-<style>html, body, #root { height: 100%; margin: 0; }</style></head>
-<body><div id="root"></div><script type="module" src="/harness.js"></script></body></html>`;
-}
-
 export default async function bench(report: BenchReport): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) {
@@ -128,7 +121,7 @@ export default async function bench(report: BenchReport): Promise<void> {
     return;
   }
   const served = await serveHarnessWithCloud(
-    await buildHarnessPage({ name: 'feed-bench', entry, html: pageHtml }),
+    await buildHarnessPage({ name: 'feed-bench', entry, html: fullHeightPage }),
   );
   const { cloud } = served;
   const admin = { uid: null, admin: true };

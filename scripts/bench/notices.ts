@@ -7,7 +7,7 @@ import { toInfo } from '../../cloud/accounts/account_store';
 import { createLocalCloud, IN_MEMORY } from '../../cloud/cloud';
 import { serveStatic } from '../../cloud/static_files';
 import { findChromium } from '../../e2e/chromium';
-import { buildHarnessPage } from '../../e2e/harness_page';
+import { buildHarnessPage, fullHeightPage } from '../../e2e/harness_page';
 import type { BenchReport } from '../bench';
 import { timeFirstPageAndHeap } from './_list_page';
 import { median } from './_stats';
@@ -64,20 +64,13 @@ window.bench = {
 };
 `;
 
-function pageHtml(styleSheets: string[]): string {
-  const links = styleSheets.map((href) => `<link rel="stylesheet" href="${href}" />`).join('');
-  return `<!doctype html><html lang="en-US"><head><meta charset="UTF-8" />${links}
-<style>html, body, #root { height: 100%; margin: 0; }</style></head>
-<body><div id="root"></div><script type="module" src="/harness.js"></script></body></html>`;
-}
-
 export default async function bench(report: BenchReport): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) {
     report.line('notices benchmarks', 'skipped: no Chromium found');
     return;
   }
-  const outDir = await buildHarnessPage({ name: 'notices-bench', entry, html: pageHtml });
+  const outDir = await buildHarnessPage({ name: 'notices-bench', entry, html: fullHeightPage });
   const cloud = createLocalCloud(IN_MEMORY);
   const server = http.createServer((req, res) => {
     cloud.handleHttp(req, res).then(

@@ -1,92 +1,55 @@
-import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import type { RouteTable } from '../platform/ui/navigator';
 import { ScopedRoot } from '../platform/ui/state_root';
 import { LockScreenState } from '../providers/lock_screen_state';
 import { ErrorBoundary } from '../screens/common/error_screen';
 import type { DiaryBookPage } from '../widgets/diary_book/diary_book_pages';
 import type { PostPages } from '../widgets/public_posts/post_pages';
+import { lazyView } from './lazy_view';
 import './route_args';
 
-/** A screen whose code loads when it is first opened, or earlier when someone knows it comes next. */
-interface LazyScreen<P extends object> {
-  (props: P): ReactNode;
-  /** Loads the code now; a failure is the screen's to show when it opens, so this never fails. */
-  preload(): Promise<void>;
-}
-
-/**
- * Loads a screen's code when it is first opened, so the first screen does not wait for the others.
- * A screen preloaded before it opens draws at once: a suspended first page would only show after
- * React's fallback throttle (about 300 ms), even when its code is already here.
- */
-function screen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
-  let loaded: ComponentType<P> | undefined;
-  let loading: Promise<ComponentType<P>> | undefined;
-  const fetchCode = (): Promise<ComponentType<P>> => {
-    loading ??= load().then(
-      (view) => (loaded = view),
-      (e: unknown) => {
-        // A later open tries again (the network may be back).
-        loading = undefined;
-        throw e;
-      },
-    );
-    return loading;
-  };
-  const Lazy = lazy(async () => ({ default: await fetchCode() }));
-  function Screen(props: P): ReactNode {
-    // Chosen once per page: switching component types later would rebuild the screen and lose its state.
-    const [View] = useState<ComponentType<P>>(() => loaded ?? (Lazy as unknown as ComponentType<P>));
-    return <View {...props} />;
-  }
-  Screen.preload = () =>
-    fetchCode().then(
-      () => undefined,
-      () => undefined,
-    );
-  return Screen;
-}
-
-const DiaryEditScreen = screen(
+const DiaryEditScreen = lazyView(
   async () => (await import('../screens/diary_edit/diary_edit_screen')).DiaryEditScreen,
 );
-const ImagePickScreen = screen(
+const ImagePickScreen = lazyView(
   async () => (await import('../screens/common/image_pick_screen')).ImagePickScreen,
 );
-const PickLoveDateScreen = screen(
+const PickLoveDateScreen = lazyView(
   async () => (await import('../screens/common/pick_love_date_screen')).PickLoveDateScreen,
 );
-const ThemeChooseScreen = screen(
+const ThemeChooseScreen = lazyView(
   async () => (await import('../screens/settings/theme_choose_screen')).ThemeChooseScreen,
 );
-const IntroScreen = screen(async () => (await import('../screens/common/intro_screen')).IntroScreen);
-const GalleryScreen = screen(
+const IntroScreen = lazyView(async () => (await import('../screens/common/intro_screen')).IntroScreen);
+const GalleryScreen = lazyView(
   async () => (await import('../screens/daily_journal/gallery_screen')).GalleryScreen,
 );
-const DiaryBookListScreen = screen(
+const DiaryBookListScreen = lazyView(
   async () => (await import('../screens/diary_book/diary_book_list_screen')).DiaryBookListScreen,
 );
-const DiaryBookScreen = screen(
+const DiaryBookScreen = lazyView(
   async () => (await import('../screens/diary_book/diary_book_screen')).DiaryBookScreen,
 );
-const AuthWrapper = screen(async () => (await import('./auth_wrapper')).AuthWrapper);
-const AccountScreen = screen(async () => (await import('../screens/settings/account_screen')).AccountScreen);
-const SavedPostsScreen = screen(
+const AuthWrapper = lazyView(async () => (await import('./auth_wrapper')).AuthWrapper);
+const AccountScreen = lazyView(
+  async () => (await import('../screens/settings/account_screen')).AccountScreen,
+);
+const SavedPostsScreen = lazyView(
   async () => (await import('../screens/public_posts/saved_posts_screen')).SavedPostsScreen,
 );
-const NotificationScreen = screen(
+const NotificationScreen = lazyView(
   async () => (await import('../screens/notifications/notification_screen')).NotificationScreen,
 );
-const OnNotiViewScreen = screen(
+const OnNotiViewScreen = lazyView(
   async () => (await import('../screens/common/on_noti_view_screen')).OnNotiViewScreen,
 );
-const PublicPostDetailScreen = screen(
+const PublicPostDetailScreen = lazyView(
   async () => (await import('../screens/public_posts/public_post_detail_screen')).PublicPostDetailScreen,
 );
-const CreatePublicPostScreen = screen(
+const CreatePublicPostScreen = lazyView(
   async () => (await import('../screens/public_posts/create_public_post_screen')).CreatePublicPostScreen,
 );
-const LockScreen = screen(
+const LockScreen = lazyView(
   async () => (await import('../screens/settings/local_auth/lock_screen')).LockScreen,
 );
 

@@ -1,8 +1,9 @@
-import { lazy, useState, type ComponentType, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { faRegular, faSolid, material, materialOutlined } from '../helpers/icon_glyphs/glyph';
 import type { StoreRatingPrompt } from '../platform/device';
 import { KestrumScreen } from '../screens/kestrum/kestrum_screen';
 import type { TabButton } from '../widgets/main_screen/main_tab_bar';
+import { lazyView } from './lazy_view';
 
 /** One tab of the main screen's bar. */
 export interface MainTab extends TabButton {
@@ -12,52 +13,19 @@ export interface MainTab extends TabButton {
 
 export const loveLinkTab = 2;
 
-/** A tab whose code loads apart, with a way to fetch that code ahead of the tab's opening. */
-interface LaterTab<P extends object> {
-  (props: P): ReactNode;
-  preload(): void;
-}
-
-/**
- * Loads a tab's code the first time it is opened, so the first tab does not wait for the others.
- * Code fetched ahead (as the finger goes down on the tab) draws at once: a tab that suspends shows
- * only after React's fallback throttle, about 300 ms, even when its code arrives sooner.
- */
-function later<P extends object>(load: () => Promise<ComponentType<P>>): LaterTab<P> {
-  let loaded: ComponentType<P> | undefined;
-  let loading: Promise<ComponentType<P>> | undefined;
-  const fetchCode = (): Promise<ComponentType<P>> => {
-    loading ??= load().then(
-      (view) => (loaded = view),
-      (e: unknown) => {
-        // A later opening tries again (the network may be back).
-        loading = undefined;
-        throw e;
-      },
-    );
-    return loading;
-  };
-  const Lazy = lazy(async () => ({ default: await fetchCode() }));
-  function Tab(props: P): ReactNode {
-    // Chosen once per tab screen: switching component types later would rebuild it and lose its state.
-    const [View] = useState<ComponentType<P>>(() => loaded ?? (Lazy as unknown as ComponentType<P>));
-    return <View {...props} />;
-  }
-  Tab.preload = () => void fetchCode().catch(() => undefined);
-  return Tab;
-}
-
-const DailyJournalScreen = later(
+const DailyJournalScreen = lazyView(
   async () => (await import('../screens/daily_journal/daily_journal_screen')).DailyJournalScreen,
 );
-const LoveLinkScreen = later(async () => (await import('../screens/love_link_screen')).LoveLinkScreen);
-const AnniversariesScreen = later(
+const LoveLinkScreen = lazyView(async () => (await import('../screens/love_link_screen')).LoveLinkScreen);
+const AnniversariesScreen = lazyView(
   async () => (await import('../screens/anniversaries_screen')).AnniversariesScreen,
 );
-const PublicPostsScreen = later(
+const PublicPostsScreen = lazyView(
   async () => (await import('../screens/public_posts/public_posts_screen')).PublicPostsScreen,
 );
-const SettingScreen = later(async () => (await import('../screens/settings/settings_screen')).SettingScreen);
+const SettingScreen = lazyView(
+  async () => (await import('../screens/settings/settings_screen')).SettingScreen,
+);
 
 /** The six tabs in bar order; the first is shown when the main screen opens. */
 export const mainTabs: readonly MainTab[] = [

@@ -17,8 +17,11 @@ export interface TabButton {
   readonly selectedIcon: Glyph;
   /** Material glyphs are drawn smaller inside their square than Font Awesome's, so they get a larger one. */
   readonly enlarged: boolean;
-  /** Fetches the tab's code, when it loads apart: asked as the finger goes down, before the tap ends. */
-  readonly preload?: () => void;
+  /**
+   * Fetches the tab's code, when it loads apart: asked as the finger goes down, before the tap ends.
+   * Never fails: a failed load is the tab's to show when it opens.
+   */
+  readonly preload?: () => Promise<void>;
 }
 
 interface Props {
@@ -55,7 +58,7 @@ export function MainTabBar({ tabs, currentIndex, onSelect, badges = {} }: Props)
             disableRipple
             aria-current={index === currentIndex ? 'page' : undefined}
             onClick={() => onSelect(index)}
-            onPointerDown={() => tab.preload?.()}
+            onPointerDown={() => void tab.preload?.()}
             icon={<TabIcon tab={tab} selected={index === currentIndex} badge={badges[index]} />}
             sx={{ minWidth: 0, maxWidth: 'none', p: 0, '&:hover': { bgcolor: 'transparent' } }}
           />
